@@ -1,0 +1,121 @@
+import { createApp, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from '../App.vue';
+import type { AppContext } from './context';
+import { createAppState } from './AppState';
+import { EventBus } from './events';
+import { systemClock } from './clock';
+import { createLog } from './log';
+import { createStates, TAB_ROOTS } from './states';
+import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
+import { installShellEvents } from './shell-events';
+import { appBackRule } from './back-rule';
+import { Translator } from './Translator';
+import { loadLocaleTable } from './locale-loader';
+import { TabsCtrl } from '../controllers/TabsCtrl';
+import { Navigator } from '../ui/navigator';
+import { AppOverlays } from '../ui/overlays';
+import { installBackButton } from '../ui/back-button';
+import { AddressBar } from '../ui/address-bar';
+import { APP_CONTEXT } from '../ui/inject';
+import { focusMe, limitTo } from '../ui/input-behaviours';
+import { createPlatform } from '../platform';
+import { loadConstants } from '../services/common/Constants';
+import { LocalStore } from '../services/common/LocalStore';
+import { Http } from '../services/common/http';
+import { AuthService } from '../services/common/AuthService';
+import { createResources } from '../services/common/resources';
+
+/** Builds the app context and mounts the app, in the start-up order the app relies on. */
+export async function boot(): Promise<void> {
+  const constants = loadConstants();
+  const platform = await createPlatform();
+  const log = createLog(constants.DEBUGMODE);
+  const events = new EventBus();
+  const appState = createAppState();
+  const clock = systemClock;
+  const store = await LocalStore.open(platform.storage, (...parts) => log.write(...parts));
+
+  const i18n = new Translator(loadLocaleTable, (...parts) => log.write(...parts));
+  await i18n.init(platform.appInfo.locale());
+
+  const http = new Http({ baseUrl: () => constants.API.baseUrl, timeoutMs: constants.REQUEST_TIMEOUT_MS, events, log, clock });
+  const auth = new AuthService({
+    http,
+    store,
+    browser: platform.browser,
+    constants,
+    currentLanguage: () => i18n.currentLanguage(),
+    log,
+  });
+  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'));
+
+  // The navigator needs the context (its screens are built from it) and the context needs
+  // the navigator; the hooks below read it lazily.
+  const ctx = reactive({}) as AppContext;
+  let addressBar: AddressBar | null = null;
+  const hooks = transitionHooks(ctx);
+  const nav = new Navigator(
+    [],
+    {
+      ...hooks,
+      transitionEnd: (to) => {
+        hooks.transitionEnd?.(to);
+        addressBar?.mirror(to);
+      },
+      buildShell: () => {
+        ctx.shell = new TabsCtrl(ctx);
+      },
+      discardShell: () => {
+        ctx.shell = null;
+      },
+    },
+    TAB_ROOTS,
+  );
+
+  Object.assign(ctx, {
+    appState,
+    events,
+    clock,
+    log,
+    i18n,
+    platform,
+    overlays,
+    nav,
+    constants,
+    store,
+    auth,
+    resources: createResources(http),
+    shell: null,
+    windowWidth: () => document.documentElement.clientWidth || window.innerWidth,
+  } satisfies AppContext);
+  for (const def of createStates(ctx)) nav.register(def);
+
+  // Before the platform is ready.
+  auth.init();
+  installLoginRequired(ctx);
+  installShellEvents(ctx);
+
+  const app = createApp(App, { nav, overlays });
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, animated: true });
+  app.provide(APP_CONTEXT, ctx);
+  app.directive('limit-to', limitTo);
+  app.directive('focus-me', focusMe);
+  app.mount('#app');
+  nav.go('home');
+
+  await platform.ready();
+  const backRule = () => appBackRule(ctx);
+  installBackButton(overlays, backRule, platform.kind === 'native' ? 'native' : 'web');
+  if (platform.kind !== 'native') {
+    addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (location) => {
+      if (location) nav.go(location.name, location.params);
+      else {
+        nav.go('home');
+        void routeByPing(ctx, 'address');
+      }
+    });
+    addressBar.install();
+  }
+  await onPlatformReady(ctx);
+}

@@ -1,0 +1,67 @@
+import type { AppState } from './AppState';
+import type { EventBus } from './events';
+import type { Clock } from './clock';
+import type { DiagnosticLog } from './log';
+import type { Translator } from './Translator';
+import type { Platform } from '../platform/types';
+import type { Overlays, ModalHandle } from '../ui/overlay-types';
+import type { NavigatorApi } from '../ui/navigator-types';
+import type { Constants } from '../services/common/Constants';
+import type { LocalStore } from '../services/common/LocalStore';
+import type { AuthService } from '../services/common/AuthService';
+import type { Resources } from '../services/common/resources';
+
+/** What the caption step hands over: the caption as typed and the picture in the upload form. */
+export interface CaptionedPicture {
+  caption: string;
+  canvas: string;
+}
+
+export type CaptionedCompletion = (picture: CaptionedPicture, modal: ModalHandle) => void;
+export type UploadFormCompletion = (uploadForm: string) => void;
+
+/** Operations the tab shell offers to every screen inside it. */
+export interface ShellOperations {
+  signOut(): void;
+  shareAnywhere(): void;
+  showImage(address: string): void;
+  closeImageModal(): void;
+  openTermPolicy(): void;
+  closeTermPolicy(): void;
+  openPrivacyPolicy(): void;
+  closePrivacyPolicy(): void;
+  openIntellectualProperty(): void;
+  closeIntellectualProperty(): void;
+  openCommunityGuidelines(): void;
+  closeCommunityGuidelines(): void;
+  takePhoto(completion: CaptionedCompletion): void;
+  choosePhoto(completion: CaptionedCompletion): void;
+  takePhotoOnly(completion: UploadFormCompletion): void;
+  choosePhotoOnly(completion: UploadFormCompletion): void;
+  /** The navigation bar's back action. */
+  myGoBack(): void;
+  /** The image base URL. */
+  readonly baseUrl: string;
+  /** The window's width in layout pixels, measured when the shell was built. */
+  readonly iframeHeight: number;
+}
+
+/** Everything a controller may touch. Tests build one from fakes (src/testing/context.ts). */
+export interface AppContext {
+  appState: AppState;
+  events: EventBus;
+  clock: Clock;
+  log: DiagnosticLog;
+  i18n: Pick<Translator, 'translate' | 'currentLanguage' | 'useLanguage'>;
+  platform: Platform;
+  overlays: Overlays;
+  nav: NavigatorApi;
+  constants: Constants;
+  store: Pick<LocalStore, 'get' | 'set' | 'remove'>;
+  auth: Pick<AuthService, 'init' | 'ping' | 'register' | 'login' | 'resetCookie'>;
+  resources: Resources;
+  /** Filled in by TabsCtrl when the shell is built; null outside the shell. */
+  shell: ShellOperations | null;
+  /** Measures the window's width in layout pixels. */
+  windowWidth(): number;
+}

@@ -1,0 +1,70 @@
+import type { AppContext } from './context';
+import type { NavigatorHooks } from '../ui/navigator';
+import { TAB_ROOT_STATES } from './states';
+
+/** The sign-in check that decides where a person lands: topics, the user-name step or sign-in. */
+export function routeByPing(ctx: AppContext, source?: string): Promise<void> {
+  return ctx.auth.ping(source).then(
+    (profile) => {
+      ctx.appState.myProfile = profile;
+      ctx.nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+    },
+    () => ctx.nav.go('account'),
+  );
+}
+
+/** A 401 anywhere: forget the token, drop every screen and the history, show sign-in. */
+export function installLoginRequired(ctx: AppContext): void {
+  ctx.events.on('event:auth-loginRequired', () => {
+    ctx.auth.resetCookie();
+    ctx.nav.clearCache();
+    ctx.nav.clearHistory();
+    ctx.nav.go('account');
+    ctx.overlays.hideLoading();
+  });
+}
+
+/** Screen changes: the transition overlay, the tab-bar rule and the analytics screen view. */
+export function transitionHooks(ctx: AppContext): Pick<NavigatorHooks, 'transitionStart' | 'beforeEnter' | 'transitionEnd'> {
+  return {
+    transitionStart: () => ctx.overlays.showLoading(ctx.i18n.translate('LOADING')),
+    beforeEnter: (to) => {
+      ctx.appState.hideTabs = true;
+      if (TAB_ROOT_STATES.includes(to.name)) ctx.appState.hideTabs = false;
+    },
+    transitionEnd: (to) => {
+      if (ctx.platform.analytics.available) ctx.platform.analytics.screenView(to.name);
+      ctx.overlays.hideLoading();
+    },
+  };
+}
+
+/** The steps that wait for the platform to be ready, in their order. */
+export function onPlatformReady(ctx: AppContext): Promise<void> {
+  const { appState, platform, store, constants, log } = ctx;
+  appState.appVersion = '0.0.0';
+  if (platform.kind === 'native') {
+    platform.appInfo
+      .version()
+      .then((version) => {
+        if (version) appState.appVersion = version;
+      })
+      .catch((error: unknown) => log.write('App version unavailable', error));
+    if (platform.push.available) {
+      platform.push.start({
+        appId: constants.PUSH_APP_ID,
+        senderId: constants.PUSH_SENDER_ID,
+        onOpened: (notification) => log.write(`didReceiveRemoteNotificationCallBack: ${JSON.stringify(notification)}`),
+      });
+      void platform.push.identifiers().then((ids) => {
+        store.set('platform', ids.platform.toLowerCase());
+        store.set('device_id', ids.deviceId);
+      });
+    }
+  }
+  const routed = routeByPing(ctx, 'startup');
+  if (platform.analytics.available) platform.analytics.start(constants.ANALYTICS_ID);
+  else log.write('Google Analytics Unavailable');
+  if (platform.kind === 'native') platform.keyboard.disableScroll();
+  return routed;
+}

@@ -1,0 +1,74 @@
+import type { AppContext } from './context';
+import type { StateDef } from '../ui/navigator';
+import type { NavLocation } from '../ui/navigator-types';
+
+type Screen = Pick<StateDef, 'layout' | 'controller' | 'titleKey'>;
+
+/** A state whose screen is not built yet: an honest screen with the state's title. */
+const pending = (titleKey: string): Screen => ({
+  layout: () => import('../templates/pending-screen.vue'),
+  controller: () => ({ titleKey }),
+  titleKey,
+});
+
+const whole = (name: string, url: string, screen: Screen, extra: Partial<StateDef> = {}): StateDef => ({
+  name,
+  url,
+  tab: null,
+  cache: true,
+  ...screen,
+  ...extra,
+});
+
+const inTab = (tab: string, name: string, url: string, screen: Screen, extra: Partial<StateDef> = {}): StateDef => ({
+  name,
+  url: `/tab${url}`,
+  tab,
+  cache: true,
+  ...screen,
+  ...extra,
+});
+
+/** Where each tab starts, and what the tab bar opens while the tab's stack is empty. */
+export const TAB_ROOTS: Record<string, NavLocation> = {
+  topics: { name: 'tab.topics', params: {} },
+  activity: { name: 'tab.activity', params: {} },
+  search: { name: 'tab.search', params: {} },
+  news: { name: 'tab.discover', params: {} },
+  profile: { name: 'tab.profile', params: { profileId: '0' } },
+};
+
+export const TAB_ROOT_STATES = ['tab.topics', 'tab.activity', 'tab.search', 'tab.discover', 'tab.profile'];
+
+export const POST_LIST_STATES = ['tab.post-top100', 'tab.post-latest', 'tab.post-friends', 'tab.post-random'];
+
+/** Every navigation state with its address, tab, layout, screen logic and cache rule. */
+export function createStates(ctx: AppContext): StateDef[] {
+  void ctx;
+  return [
+    whole('home', '/home', { layout: () => import('../templates/home.vue') }),
+    whole('account', '/account', pending('TITLE-VORREL')),
+    whole('invitation', '/invitation', pending('TITLE-INVITATION')),
+    // "tab" itself is the shell; the navigator builds it when a state below it is entered.
+    whole('tab', '/tab', pending('TITLE-VORREL')),
+    inTab('topics', 'tab.topics', '/dash', pending('TOPICS')),
+    inTab('topics', 'tab.post-top100', '/post-top100/:topicId', pending('TOP-100-POSTS')),
+    inTab('topics', 'tab.post-latest', '/post-latest/:topicId', pending('LATEST-POSTS')),
+    inTab('topics', 'tab.post-friends', '/post-friends/:topicId', pending('FRIENDS-POSTS')),
+    inTab('topics', 'tab.post-random', '/post-random/:topicId', pending('RANDOM-POSTS')),
+    inTab('topics', 'tab.player-profile', '/player-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('activity', 'tab.activity', '/activity', pending('TITLE-ACTIVITY'), { cache: false }),
+    inTab('activity', 'tab.activity-profile', '/activity-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('search', 'tab.search', '/search', pending('TITLE-SEARCH')),
+    inTab('search', 'tab.search-profile', '/search-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('news', 'tab.discover', '/discover', pending('TITLE-NEWS')),
+    inTab('profile', 'tab.profile', '/profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('profile', 'tab.host-request', '/host-request', pending('TITLE-HOST-REQUEST')),
+    inTab('profile', 'tab.setting', '/setting', pending('TITLE-OPTIONS')),
+    inTab('profile', 'tab.edit-profile', '/edit-profile', pending('TITLE-EDIT-PROFILE')),
+    inTab('profile', 'tab.change-password', '/change-password', pending('TITLE-CHANGE-PASSWORD')),
+    inTab('profile', 'tab.verification', '/verification', pending('TITLE-VERIFICATION')),
+    inTab('profile', 'tab.push-notification', '/push-notification', pending('TITLE-PUSH-NOTIFICATION')),
+    inTab('profile', 'tab.language', '/language', pending('TITLE-LANGUAGE')),
+  ];
+}

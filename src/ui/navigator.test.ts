@@ -1,0 +1,203 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, VIEW_CACHE_SIZE, type StateDef } from './navigator';
+
+const layout = () => ({});
+
+function def(name: string, url: string, tab: string | null, cache = true): StateDef {
+  return { name, url, tab, layout, cache, controller: () => ({ beforeEnter: vi.fn(), destroy: vi.fn() }) };
+}
+
+const STATES: StateDef[] = [
+  def('home', '/home', null),
+  def('account', '/account', null),
+  def('tab.topics', '/tab/dash', 'topics'),
+  def('tab.post-top100', '/tab/post-top100/:topicId', 'topics'),
+  def('tab.post-latest', '/tab/post-latest/:topicId', 'topics'),
+  def('tab.player-profile', '/tab/player-profile/:profileId', 'topics', false),
+  def('tab.search', '/tab/search', 'search'),
+  def('tab.search-profile', '/tab/search-profile/:profileId', 'search', false),
+  def('tab.profile', '/tab/profile/:profileId', 'profile', false),
+];
+
+function make() {
+  const hooks = { transitionStart: vi.fn(), transitionEnd: vi.fn(), beforeEnter: vi.fn(), buildShell: vi.fn(), discardShell: vi.fn() };
+  const nav = new Navigator(STATES, hooks, {
+    topics: { name: 'tab.topics', params: {} },
+    search: { name: 'tab.search', params: {} },
+    profile: { name: 'tab.profile', params: { profileId: '0' } },
+  });
+  return { nav, hooks };
+}
+
+const builtNames = (nav: Navigator) => nav.built.map((screen) => screen.key);
+
+describe('Navigator stacks', () => {
+  it('keeps one back stack per tab', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.player-profile', { profileId: 5 });
+    nav.selectTab('search');
+    nav.go('tab.search-profile', { profileId: 9 });
+    nav.selectTab('topics');
+    expect(nav.current).toEqual({ name: 'tab.player-profile', params: { profileId: '5' } });
+    expect(nav.canGoBack).toBe(true);
+    nav.back();
+    expect(nav.current.name).toBe('tab.topics');
+    expect(nav.canGoBack).toBe(false);
+    nav.selectTab('search');
+    expect(nav.current).toEqual({ name: 'tab.search-profile', params: { profileId: '9' } });
+  });
+
+  it('opens a tab at its root when its stack is empty', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.selectTab('profile');
+    expect(nav.current).toEqual({ name: 'tab.profile', params: { profileId: '0' } });
+  });
+
+  it('goes as a new root: no back entry', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.goRoot('tab.post-top100', { topicId: '3' });
+    expect(nav.canGoBack).toBe(false);
+    nav.back();
+    expect(nav.current.name).toBe('tab.post-top100');
+  });
+
+  it('clears the history: only the screen on display stays', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.player-profile', { profileId: 5 });
+    nav.selectTab('search');
+    nav.go('tab.search-profile', { profileId: 9 });
+    nav.clearHistory();
+    expect(nav.canGoBack).toBe(false);
+    nav.selectTab('topics');
+    expect(nav.current.name).toBe('tab.topics');
+  });
+
+  it('clearing the history from a whole-screen state empties every tab', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.go('account');
+    nav.clearHistory();
+    nav.go('tab.topics');
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it('opening a state of another tab switches to that tab and pushes onto its stack', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.profile', { profileId: 0 });
+    expect(nav.view.activeTab).toBe('profile');
+    nav.selectTab('topics');
+    expect(nav.current.name).toBe('tab.topics');
+  });
+});
+
+describe('Navigator view cache', () => {
+  it(`keeps at most ${VIEW_CACHE_SIZE} built screens and drops the least recently shown`, () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    for (const id of ['1', '2', '3', '4']) nav.goRoot('tab.post-top100', { topicId: id });
+    expect(builtNames(nav)).toEqual([
+      'tab.post-top100?topicId=1',
+      'tab.post-top100?topicId=2',
+      'tab.post-top100?topicId=3',
+      'tab.post-top100?topicId=4',
+    ]);
+  });
+
+  it('reuses a cached screen and its controller, calling beforeEnter each time', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.goRoot('tab.post-top100', { topicId: '1' });
+    const top100 = nav.currentScreen();
+    nav.goRoot('tab.post-latest', { topicId: '1' });
+    nav.goRoot('tab.post-top100', { topicId: '1' });
+    expect(nav.currentScreen()).toBe(top100);
+    expect(top100?.controller?.beforeEnter).toHaveBeenCalledTimes(2);
+  });
+
+  it('never keeps screens whose state is not cached', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.player-profile', { profileId: 5 });
+    const profile = nav.currentScreen();
+    nav.back();
+    expect(builtNames(nav)).toEqual(['tab.topics']);
+    expect(profile?.controller?.destroy).toHaveBeenCalled();
+  });
+
+  it('discards a screen left by going back', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.back();
+    expect(builtNames(nav)).toEqual(['tab.topics']);
+  });
+
+  it('clearing the cache discards every screen but the one on display, and the shell when off screen', () => {
+    const { nav, hooks } = make();
+    nav.go('tab.topics');
+    nav.goRoot('tab.post-top100', { topicId: '1' });
+    nav.goRoot('tab.post-latest', { topicId: '1' });
+    nav.clearCache();
+    expect(builtNames(nav)).toEqual(['tab.post-latest?topicId=1']);
+    expect(hooks.discardShell).not.toHaveBeenCalled();
+    nav.go('account');
+    nav.clearCache();
+    expect(builtNames(nav)).toEqual(['account']);
+    expect(hooks.discardShell).toHaveBeenCalledTimes(1);
+    nav.go('tab.topics');
+    expect(hooks.buildShell).toHaveBeenCalledTimes(2);
+  });
+
+  it('reload builds the screen afresh', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    const first = nav.currentScreen();
+    nav.reload('tab.topics');
+    expect(nav.currentScreen()).not.toBe(first);
+    expect(first?.controller?.destroy).toHaveBeenCalled();
+  });
+});
+
+describe('Navigator addresses and hooks', () => {
+  it.each([
+    ['/tab/dash', { name: 'tab.topics', params: {} }],
+    ['/tab/post-top100/12', { name: 'tab.post-top100', params: { topicId: '12' } }],
+    ['/tab/profile/0', { name: 'tab.profile', params: { profileId: '0' } }],
+    ['/account', { name: 'account', params: {} }],
+    ['/tab/nowhere', null],
+    ['/tab/post-top100/', null],
+    ['', null],
+  ])('matches %j', (address, expected) => {
+    expect(make().nav.match(address)).toEqual(expected);
+  });
+
+  it('builds addresses with their parameters', () => {
+    expect(make().nav.urlOf({ name: 'tab.post-latest', params: { topicId: '7' } })).toBe('/tab/post-latest/7');
+  });
+
+  it('runs the hooks in order around each move, the controller entered after the global rule', () => {
+    const order: string[] = [];
+    const nav = new Navigator(
+      [{ ...def('home', '/home', null), controller: () => ({ beforeEnter: () => order.push('screen') }) }],
+      {
+        transitionStart: () => order.push('start'),
+        beforeEnter: () => order.push('before'),
+        transitionEnd: () => order.push('end'),
+      },
+    );
+    nav.go('home');
+    expect(order).toEqual(['start', 'before', 'screen', 'end']);
+  });
+
+  it('ignores unknown states', () => {
+    const { nav, hooks } = make();
+    nav.go('nowhere');
+    expect(hooks.transitionStart).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,287 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { GoOptions, NavigatorApi, NavLocation, NavParams } from './navigator-types';
+
+/** The logic behind one built screen. Every hook is optional. */
+export interface ScreenController {
+  /** Every time the screen is about to be shown, also when it comes back from the cache. */
+  beforeEnter?(): void;
+  destroy?(): void;
+}
+
+export interface StateDef {
+  name: string;
+  /** Full address with ":param" parts, e.g. "/tab/post-top100/:topicId". */
+  url: string;
+  /** The tab whose back stack holds the state; null for whole-screen states. */
+  tab: string | null;
+  layout: () => Promise<Component> | Component;
+  controller?: (params: NavParams) => ScreenController;
+  /** False: built anew at every entry and discarded when left. */
+  cache: boolean;
+  /** Key of the navigation-bar title. */
+  titleKey?: string;
+}
+
+export interface BuiltScreen {
+  key: string;
+  location: NavLocation;
+  def: StateDef;
+  controller: ScreenController | null;
+  /** Order of last display, for least-recently-shown eviction. */
+  shownAt: number;
+}
+
+export interface NavigatorHooks {
+  /** A move to another screen starts. */
+  transitionStart?(from: NavLocation | null, to: NavLocation): void;
+  /** Just before the screen is entered (after it is built or taken from the cache). */
+  beforeEnter?(to: NavLocation): void;
+  /** The move is done and the screen is current. */
+  transitionEnd?(to: NavLocation): void;
+  /** The shell (the state holding the tabs) must be built, e.g. first entry below "tab". */
+  buildShell?(): void;
+  /** The shell was discarded from the cache. */
+  discardShell?(): void;
+}
+
+export const VIEW_CACHE_SIZE = 4;
+
+export function screenKey(location: NavLocation): string {
+  const params = Object.keys(location.params)
+    .sort()
+    .map((name) => `${name}=${location.params[name] ?? ''}`)
+    .join('&');
+  return params ? `${location.name}?${params}` : location.name;
+}
+
+/** Fills ":param" parts of an address; missing parameters become empty. */
+export function buildUrl(def: StateDef, params: NavParams): string {
+  return def.url.replace(/:([A-Za-z_]+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
+}
+
+function textParams(params: Record<string, string | number> | undefined): NavParams {
+  const out: NavParams = {};
+  for (const [name, value] of Object.entries(params ?? {})) out[name] = String(value);
+  return out;
+}
+
+/**
+ * Per-tab back stacks, whole-screen states and a view cache of built screens.
+ * Built screens stay mounted (the host hides all but the current one), so a screen that
+ * comes back from the cache keeps its scroll position and state.
+ */
+export class Navigator implements NavigatorApi {
+  private readonly defs = new Map<string, StateDef>();
+  private readonly hooks: NavigatorHooks;
+  private clock = 0;
+
+  /** Reactive view of what the hosts render. */
+  readonly view = reactive({
+    wholeScreen: null as NavLocation | null,
+    activeTab: null as string | null,
+    stacks: {} as Record<string, NavLocation[]>,
+    shellBuilt: false,
+    currentKey: '',
+  });
+
+  /** Built screens, in build order. Controllers are kept raw: they hold their own reactive state. */
+  readonly built = shallowReactive<BuiltScreen[]>([]);
+
+  constructor(states: StateDef[], hooks: NavigatorHooks = {}, private readonly tabRoots: Record<string, NavLocation> = {}) {
+    for (const def of states) this.defs.set(def.name, def);
+    this.hooks = hooks;
+  }
+
+  register(def: StateDef): void {
+    this.defs.set(def.name, def);
+  }
+
+  state(name: string): StateDef | undefined {
+    return this.defs.get(name);
+  }
+
+  get current(): NavLocation {
+    return this.currentLocation() ?? { name: '', params: {} };
+  }
+
+  get canGoBack(): boolean {
+    const tab = this.view.activeTab;
+    return this.view.wholeScreen === null && tab !== null && (this.view.stacks[tab]?.length ?? 0) > 1;
+  }
+
+  /** Whether the current state lives inside the tab shell. */
+  get inTabs(): boolean {
+    return this.view.wholeScreen === null && this.view.activeTab !== null;
+  }
+
+  go(name: string, params?: Record<string, string | number>, options: GoOptions = {}): void {
+    const def = this.defs.get(name);
+    if (!def) return;
+    const location: NavLocation = { name, params: textParams(params) };
+    const from = this.currentLocation();
+    this.hooks.transitionStart?.(from, location);
+    if (options.reload) this.discard(screenKey(location));
+
+    if (def.tab === null) {
+      this.view.wholeScreen = location;
+    } else {
+      this.view.wholeScreen = null;
+      this.view.activeTab = def.tab;
+      const stack = this.view.stacks[def.tab] ?? [];
+      const top = stack[stack.length - 1];
+      if (options.root) {
+        this.view.stacks[def.tab] = [location];
+      } else if (!top || screenKey(top) !== screenKey(location)) {
+        this.view.stacks[def.tab] = [...stack, location];
+      }
+    }
+    this.enter(from, location);
+  }
+
+  goRoot(name: string, params?: Record<string, string | number>): void {
+    this.go(name, params, { root: true });
+  }
+
+  reload(name: string, params?: Record<string, string | number>): void {
+    this.go(name, params, { reload: true });
+  }
+
+  /** The tab bar: shows the tab's stack as it was left, or its root. */
+  selectTab(tab: string): void {
+    const stack = this.view.stacks[tab];
+    const top = stack?.[stack.length - 1];
+    if (!top) {
+      const root = this.tabRoots[tab];
+      if (root) this.go(root.name, root.params);
+      return;
+    }
+    if (this.inTabs && this.view.activeTab === tab) return;
+    const from = this.currentLocation();
+    this.hooks.transitionStart?.(from, top);
+    this.view.wholeScreen = null;
+    this.view.activeTab = tab;
+    this.enter(from, top);
+  }
+
+  back(): void {
+    if (!this.canGoBack) return;
+    const tab = this.view.activeTab as string;
+    const stack = this.view.stacks[tab] ?? [];
+    const popped = stack[stack.length - 1] as NavLocation;
+    const to = stack[stack.length - 2] as NavLocation;
+    this.hooks.transitionStart?.(popped, to);
+    this.view.stacks[tab] = stack.slice(0, -1);
+    // A screen left by going back is not kept: it would only come back through a new visit.
+    if (!this.stacksHold(popped)) this.discard(screenKey(popped));
+    this.enter(popped, to);
+  }
+
+  /** Nothing leads back any more: only the screen on display stays in its tab's stack. */
+  clearHistory(): void {
+    for (const tab of Object.keys(this.view.stacks)) {
+      const keep = this.inTabs && tab === this.view.activeTab;
+      this.view.stacks[tab] = keep ? (this.view.stacks[tab] ?? []).slice(-1) : [];
+    }
+  }
+
+  /** Discards every built screen that is not on display; they are built afresh when next shown. */
+  clearCache(): void {
+    const currentKey = this.view.currentKey;
+    for (const screen of [...this.built]) {
+      if (screen.key !== currentKey) this.discard(screen.key);
+    }
+    if (this.view.shellBuilt && !this.inTabs) {
+      this.view.shellBuilt = false;
+      this.hooks.discardShell?.();
+    }
+  }
+
+  /** The built screen on display, if any. */
+  currentScreen(): BuiltScreen | undefined {
+    return this.built.find((screen) => screen.key === this.view.currentKey);
+  }
+
+  /** Finds the state and parameters an address names, or null. */
+  match(address: string): NavLocation | null {
+    const path = address.split('?')[0] ?? '';
+    for (const def of this.defs.values()) {
+      if (def.name === 'tab') continue;
+      const names: string[] = [];
+      const pattern = def.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([A-Za-z_]+)/g, (_, name: string) => {
+        names.push(name);
+        return '([^/]+)';
+      });
+      const found = new RegExp(`^${pattern}$`).exec(path);
+      if (!found) continue;
+      const params: NavParams = {};
+      names.forEach((name, index) => (params[name] = decodeURIComponent(found[index + 1] ?? '')));
+      return { name: def.name, params };
+    }
+    return null;
+  }
+
+  urlOf(location: NavLocation): string {
+    const def = this.defs.get(location.name);
+    return def ? buildUrl(def, location.params) : '/home';
+  }
+
+  private currentLocation(): NavLocation | null {
+    if (this.view.wholeScreen) return this.view.wholeScreen;
+    const tab = this.view.activeTab;
+    if (tab === null) return null;
+    const stack = this.view.stacks[tab];
+    return stack?.[stack.length - 1] ?? null;
+  }
+
+  private stacksHold(location: NavLocation): boolean {
+    const key = screenKey(location);
+    return Object.values(this.view.stacks).some((stack) => stack.some((entry) => screenKey(entry) === key));
+  }
+
+  private enter(from: NavLocation | null, to: NavLocation): void {
+    const def = this.defs.get(to.name) as StateDef;
+    const leaving = from ? this.built.find((screen) => screen.key === screenKey(from)) : undefined;
+
+    if (def.tab !== null && !this.view.shellBuilt) {
+      this.view.shellBuilt = true;
+      this.hooks.buildShell?.();
+    }
+    const key = screenKey(to);
+    let screen = this.built.find((candidate) => candidate.key === key);
+    if (!screen) screen = this.build(to, def);
+    screen.shownAt = ++this.clock;
+    this.view.currentKey = key;
+
+    if (leaving && leaving.key !== key && !leaving.def.cache) this.discard(leaving.key);
+    this.evict();
+    this.hooks.beforeEnter?.(to);
+    screen.controller?.beforeEnter?.();
+    this.hooks.transitionEnd?.(to);
+  }
+
+  private build(location: NavLocation, def: StateDef): BuiltScreen {
+    const controller = def.controller ? markRaw(def.controller(location.params)) : null;
+    const screen: BuiltScreen = { key: screenKey(location), location, def, controller, shownAt: 0 };
+    this.built.push(screen);
+    return screen;
+  }
+
+  private evict(): void {
+    while (this.built.length > VIEW_CACHE_SIZE) {
+      const candidates = this.built.filter((screen) => screen.key !== this.view.currentKey);
+      const oldest = candidates.reduce<BuiltScreen | undefined>(
+        (found, screen) => (!found || screen.shownAt < found.shownAt ? screen : found),
+        undefined,
+      );
+      if (!oldest) return;
+      this.discard(oldest.key);
+    }
+  }
+
+  private discard(key: string): void {
+    const index = this.built.findIndex((screen) => screen.key === key);
+    if (index < 0) return;
+    const [screen] = this.built.splice(index, 1);
+    screen?.controller?.destroy?.();
+  }
+}

@@ -1,0 +1,240 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { actionSheetController, alertController, toastController } from '@ionic/vue';
+import type { Clock } from '../app/clock';
+import type {
+  ActionSheetOptions,
+  ModalHandle,
+  ModalOptions,
+  OverlayHandle,
+  Overlays,
+  PopupOptions,
+  ToastOptions,
+} from './overlay-types';
+
+export const DEFAULT_SHEET_CLOSE_MS = 5000;
+
+export interface ModalEntry {
+  id: number;
+  component: Component;
+  props: Record<string, unknown>;
+  shown: boolean;
+  animated: boolean;
+  cssClass: string;
+  onBack: () => void;
+  /** Order in which modals were last shown; the highest shown one is on top. */
+  shownAt: number;
+}
+
+interface Dismissable {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/**
+ * Opens an Ionic overlay and hands back a handle at once. A close() that arrives while the
+ * overlay is still being created dismisses it as soon as it exists.
+ */
+function openIonic(create: () => Promise<Dismissable>, onGone?: (role: string | undefined) => void): OverlayHandle {
+  let overlay: Dismissable | null = null;
+  let closeAsked = false;
+  let resolveClosed: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  void create()
+    .then(async (created) => {
+      overlay = created;
+      void created.onDidDismiss().then(({ role }) => {
+        onGone?.(role);
+        resolveClosed();
+      });
+      if (closeAsked) {
+        resolveClosed();
+        return;
+      }
+      await created.present();
+      if (closeAsked) await created.dismiss();
+    })
+    .catch(() => resolveClosed());
+  return {
+    close() {
+      closeAsked = true;
+      if (overlay) void overlay.dismiss();
+    },
+    closed,
+  };
+}
+
+/** The app's overlays: Ionic's alert, toast and action sheet, our own modals and loading overlay. */
+export class AppOverlays implements Overlays {
+  readonly modals = shallowReactive<ModalEntry[]>([]);
+  readonly loading = reactive({ shown: false, text: '' });
+  private currentToast: OverlayHandle | null = null;
+  private nextModalId = 1;
+  private modalClock = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly okText: () => string,
+  ) {}
+
+  popup(options: PopupOptions): OverlayHandle {
+    let timer: number | undefined;
+    const handle = openIonic(
+      () =>
+        alertController.create({
+          header: options.title,
+          subHeader: options.subTitle,
+          message: options.body,
+          cssClass: ['app-popup', options.bodyAlign === 'left' ? 'app-popup-left' : 'app-popup-center', options.cssClass ?? '']
+            .filter(Boolean)
+            .join(' '),
+          inputs: options.inputs?.map((input) => ({
+            name: input.name,
+            type: input.type,
+            placeholder: input.placeholder,
+            value: input.value,
+          })),
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            cssClass: button.cssClass,
+            handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
+          })),
+        }),
+      () => this.clock.clearTimeout(timer),
+    );
+    if (options.autoCloseMs !== undefined) timer = this.clock.setTimeout(() => handle.close(), options.autoCloseMs);
+    return handle;
+  }
+
+  confirm(options: { title: string; body: string; cancelText: string; okText: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (value: boolean) => {
+        if (!answered) resolve(value);
+        answered = true;
+      };
+      const handle = this.popup({
+        title: options.title,
+        body: options.body,
+        buttons: [
+          { text: options.cancelText, role: 'cancel', handler: () => answer(false) },
+          { text: options.okText, handler: () => answer(true) },
+        ],
+      });
+      void handle.closed.then(() => answer(false));
+    });
+  }
+
+  toast(options: ToastOptions): OverlayHandle {
+    this.hideToast();
+    const handle = openIonic(
+      () =>
+        toastController.create({
+          message: options.message,
+          duration: options.durationMs ?? 0,
+          position: 'top',
+          cssClass: 'app-toast',
+          buttons: options.withOk ? [{ text: this.okText(), role: 'cancel' }] : [],
+        }),
+      () => {
+        if (this.currentToast === handle) this.currentToast = null;
+      },
+    );
+    this.currentToast = handle;
+    return handle;
+  }
+
+  hideToast(): void {
+    this.currentToast?.close();
+    this.currentToast = null;
+  }
+
+  actionSheet(options: ActionSheetOptions): OverlayHandle {
+    let timer: number | undefined;
+    let chosen = false;
+    const handle = openIonic(
+      () =>
+        actionSheetController.create({
+          cssClass: 'app-sheet',
+          buttons: [
+            ...options.buttons.map((button) => ({
+              text: button.text,
+              cssClass: `sheet-${button.color ?? 'default'}`,
+              handler: () => {
+                chosen = true;
+                button.handler();
+              },
+            })),
+            { text: options.cancelText, role: 'cancel', cssClass: 'sheet-accent' },
+          ],
+        }),
+      () => {
+        this.clock.clearTimeout(timer);
+        if (!chosen) options.onCancel?.();
+      },
+    );
+    const closeMs = options.autoCloseMs === undefined ? DEFAULT_SHEET_CLOSE_MS : options.autoCloseMs;
+    if (closeMs !== null) timer = this.clock.setTimeout(() => handle.close(), closeMs);
+    return handle;
+  }
+
+  showLoading(text: string): void {
+    this.loading.text = text;
+    this.loading.shown = true;
+  }
+
+  hideLoading(): void {
+    this.loading.shown = false;
+  }
+
+  alert(message: string): void {
+    this.popup({ title: '', body: message, buttons: [{ text: this.okText(), role: 'cancel' }], cssClass: 'app-alert' });
+  }
+
+  modal(component: Component, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
+    const id = this.nextModalId++;
+    const entry: ModalEntry = reactive({
+      id,
+      component: markRaw(component),
+      props,
+      shown: false,
+      animated: options.animated ?? true,
+      cssClass: options.cssClass ?? '',
+      onBack: () => handle.remove(),
+      shownAt: 0,
+    });
+    if (options.onBack) entry.onBack = options.onBack;
+    let removed = false;
+    const handle: ModalHandle = {
+      id,
+      show: () => {
+        if (removed) return;
+        entry.shown = true;
+        entry.shownAt = ++this.modalClock;
+      },
+      hide: () => {
+        entry.shown = false;
+      },
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        const index = this.modals.indexOf(entry);
+        if (index >= 0) this.modals.splice(index, 1);
+      },
+      get isShown() {
+        return entry.shown && !removed;
+      },
+      get isRemoved() {
+        return removed;
+      },
+    };
+    this.modals.push(entry);
+    return handle;
+  }
+
+  /** The modal on top, which takes the back action first. */
+  topModal(): ModalEntry | undefined {
+    return this.modals.filter((entry) => entry.shown).sort((a, b) => b.shownAt - a.shownAt)[0];
+  }
+}

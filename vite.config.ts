@@ -7,15 +7,17 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue({
-      template: {
-        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false },
-      },
-    }),
-  ],
+  plugins: [vue()],
   server: {
-    proxy: {},
+    // `npm run dev`: the demo service answers the API and picture paths.
+    proxy: process.env.DEMO_SERVICE_URL
+      ? Object.fromEntries(
+          ['/topics', '/posts', '/comments', '/profiles', '/users', '/news.json', '/activities.json', '/images'].map((path) => [
+            path,
+            { target: process.env.DEMO_SERVICE_URL, changeOrigin: false },
+          ]),
+        )
+      : {},
   },
   build: {
     target: 'es2020',

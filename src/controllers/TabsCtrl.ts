@@ -1,9 +1,8 @@
 import type { AppContext, CaptionedCompletion, ShellOperations, UploadFormCompletion } from '../app/context';
-import type { ScreenController } from '../ui/navigator';
 import { POST_LIST_STATES } from '../app/states';
 
 /** The tab shell: badges, the shared operations of every screen inside the tabs. */
-export class TabsCtrl implements ScreenController, ShellOperations {
+export class TabsCtrl implements ShellOperations {
   readonly baseUrl: string;
   readonly iframeHeight: number;
 

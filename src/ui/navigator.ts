@@ -15,7 +15,8 @@ export interface StateDef {
   /** The tab whose back stack holds the state; null for whole-screen states. */
   tab: string | null;
   layout: () => Promise<Component> | Component;
-  controller?: (params: NavParams) => ScreenController;
+  /** Builds the screen's logic; its optional hooks are those of ScreenController. */
+  controller?: (params: NavParams) => object;
   /** False: built anew at every entry and discarded when left. */
   cache: boolean;
   /** Key of the navigation-bar title. */
@@ -260,7 +261,7 @@ export class Navigator implements NavigatorApi {
   }
 
   private build(location: NavLocation, def: StateDef): BuiltScreen {
-    const controller = def.controller ? markRaw(def.controller(location.params)) : null;
+    const controller = def.controller ? (markRaw(def.controller(location.params)) as ScreenController) : null;
     const screen: BuiltScreen = { key: screenKey(location), location, def, controller, shownAt: 0 };
     this.built.push(screen);
     return screen;

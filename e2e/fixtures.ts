@@ -1,0 +1,62 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('the demo service is not running');
+  return url;
+};
+
+let people = 0;
+
+/** A fresh address for each new person, so tests never share an account. */
+export function uniqueEmail(prefix = 'player'): string {
+  people++;
+  return `${prefix}.${process.pid}.${Date.now()}.${people}@vorrel.test`;
+}
+
+export interface Person {
+  email: string;
+  password: string;
+  username: string;
+}
+
+/**
+ * Registers a person through the service with the page's own cookie jar, so the app opened
+ * afterwards is signed in as that person. With `username` false the user-name step is left open.
+ */
+export async function signUp(page: Page, options: { username?: boolean } = {}): Promise<Person> {
+  const email = uniqueEmail();
+  const password = 'secret-pass1';
+  const username = `p${Date.now().toString(36)}${people}`;
+  const api = page.context().request;
+  const registered = await api.post(`${baseUrl()}/users`, { data: { user: { email, password }, language: 'en' } });
+  expect(registered.ok(), await registered.text()).toBe(true);
+  if (options.username !== false) {
+    const saved = await api.put(`${baseUrl()}/profiles/0.json`, {
+      data: { id: 0, profile: { username, name: `Player ${people}`, is_username_set: true } },
+    });
+    expect(saved.ok(), await saved.text()).toBe(true);
+  }
+  return { email, password, username };
+}
+
+/** Opens the app and waits until the start-up check has routed away from the splash. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${hash}`);
+  await expect(page).toHaveURL(/#\/(account|invitation|tab\/.+)$/, { timeout: 15_000 });
+}
+
+/** Fails the test on any uncaught error in the page. */
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      expect(errors.map((error) => error.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -34,6 +34,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/attributes-order': 'off',
+      // Ionic's components are web components: their slots are the platform's slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

@@ -150,7 +150,7 @@ const share: SharePort = {
 };
 
 export async function createNativePlatform(): Promise<Platform> {
-  let locale: string | null = null;
+  let locale: string | null;
   try {
     locale = (await Device.getLanguageTag()).value.replace('-', '_');
   } catch {

@@ -58,12 +58,14 @@ export function fakeStore(initial: Record<string, string> = {}) {
   };
 }
 
+const noOperations = (): Record<string, unknown> => ({});
+
 /** Every resource operation fails unless the test gives it an answer. */
 function unanswered(): Resources {
   const resources: Record<string, Record<string, unknown>> = {};
   return new Proxy(resources, {
     get: (all, resource: string) =>
-      (all[resource] ??= new Proxy({} as Record<string, unknown>, {
+      (all[resource] ??= new Proxy(noOperations(), {
         get: (operations, operation: string) =>
           (operations[operation] ??= vi.fn(() => Promise.reject(new Error(`${resource}.${operation} has no answer in this test`)))),
       })),

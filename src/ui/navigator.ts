@@ -47,6 +47,14 @@ export interface NavigatorHooks {
 
 export const VIEW_CACHE_SIZE = 4;
 
+interface NavView {
+  wholeScreen: NavLocation | null;
+  activeTab: string | null;
+  stacks: Record<string, NavLocation[]>;
+  shellBuilt: boolean;
+  currentKey: string;
+}
+
 export function screenKey(location: NavLocation): string {
   const params = Object.keys(location.params)
     .sort()
@@ -77,13 +85,7 @@ export class Navigator implements NavigatorApi {
   private clock = 0;
 
   /** Reactive view of what the hosts render. */
-  readonly view = reactive({
-    wholeScreen: null as NavLocation | null,
-    activeTab: null as string | null,
-    stacks: {} as Record<string, NavLocation[]>,
-    shellBuilt: false,
-    currentKey: '',
-  });
+  readonly view = reactive<NavView>({ wholeScreen: null, activeTab: null, stacks: {}, shellBuilt: false, currentKey: '' });
 
   /** Built screens, in build order. Controllers are kept raw: they hold their own reactive state. */
   readonly built = shallowReactive<BuiltScreen[]>([]);
@@ -261,7 +263,8 @@ export class Navigator implements NavigatorApi {
   }
 
   private build(location: NavLocation, def: StateDef): BuiltScreen {
-    const controller = def.controller ? (markRaw(def.controller(location.params)) as ScreenController) : null;
+    const built: object | null = def.controller ? markRaw(def.controller(location.params)) : null;
+    const controller = built as ScreenController | null;
     const screen: BuiltScreen = { key: screenKey(location), location, def, controller, shownAt: 0 };
     this.built.push(screen);
     return screen;

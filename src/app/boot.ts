@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, shallowReactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import type { AppContext } from './context';
@@ -52,7 +52,8 @@ export async function boot(): Promise<void> {
 
   // The navigator needs the context (its screens are built from it) and the context needs
   // the navigator; the hooks below read it lazily.
-  const ctx = reactive({}) as AppContext;
+  // Shallow: services keep their own refs, which a deep proxy would unwrap.
+  const ctx = shallowReactive({}) as AppContext;
   let addressBar: AddressBar | null = null;
   const hooks = transitionHooks(ctx);
   const nav = new Navigator(

@@ -27,10 +27,19 @@ test.describe('start-up routing', () => {
     await expect(page).toHaveURL(/#\/invitation$/);
   });
 
-  test('an address that matches no state shows home', async ({ page }) => {
+  test('an address that matches no state shows home, which then routes by the sign-in check', async ({ page }) => {
     await openApp(page);
+    let releasePing: () => void = () => undefined;
+    const pingHeld = new Promise<void>((resolve) => (releasePing = resolve));
+    await page.route('**/profiles/current.json*', async (route) => {
+      await pingHeld;
+      await route.continue();
+    });
     await page.evaluate(() => (window.location.hash = '#/tab/no-such-screen'));
     await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('[data-state="home"]')).toBeVisible();
+    releasePing();
+    await expect(page).toHaveURL(/#\/account$/);
   });
 
   test('a 401 deep inside a tab leads to sign-in, and back does not return into the tab', async ({ page }) => {

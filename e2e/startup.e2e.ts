@@ -58,4 +58,16 @@ test.describe('start-up routing', () => {
     await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit?');
     await expect(page).toHaveURL(/#\/account$/);
   });
+
+  test('the back action on the topic list asks before leaving; Cancel stays', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+    await page.keyboard.press('Escape');
+    const popup = page.locator('ion-alert');
+    await expect(popup).toContainText('Exit Confirm');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+  });
 });

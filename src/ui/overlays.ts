@@ -88,7 +88,8 @@ export class AppOverlays implements Overlays {
           cssClass: ['app-popup', options.bodyAlign === 'left' ? 'app-popup-left' : 'app-popup-center', options.cssClass ?? '']
             .filter(Boolean)
             .join(' '),
-          inputs: options.inputs?.map((input) => ({
+          // Ionic reads `inputs` as a list: undefined would break the alert.
+          inputs: (options.inputs ?? []).map((input) => ({
             name: input.name,
             type: input.type,
             placeholder: input.placeholder,

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { systemClock } from '../app/clock';
+
+interface FakeOverlay {
+  kind: string;
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+  role?: string;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+const created: FakeOverlay[] = [];
+
+function controller(kind: string) {
+  return {
+    create: (options: Record<string, unknown>) => {
+      let gone: (value: { role?: string }) => void = () => undefined;
+      const didDismiss = new Promise<{ role?: string }>((resolve) => (gone = resolve));
+      const overlay: FakeOverlay = {
+        kind,
+        options,
+        presented: false,
+        dismissed: false,
+        dismiss: (_data?: unknown, role?: string) => {
+          if (!overlay.dismissed) {
+            overlay.dismissed = true;
+            overlay.role = role;
+            gone({ role });
+          }
+          return Promise.resolve(true);
+        },
+      };
+      created.push(overlay);
+      return Promise.resolve({
+        present: () => {
+          overlay.presented = true;
+          return Promise.resolve();
+        },
+        dismiss: overlay.dismiss,
+        onDidDismiss: () => didDismiss,
+      });
+    },
+  };
+}
+
+vi.mock('@ionic/vue', () => ({
+  alertController: controller('alert'),
+  toastController: controller('toast'),
+  actionSheetController: controller('sheet'),
+}));
+
+const { AppOverlays } = await import('./overlays');
+
+const settle = async () => {
+  for (let index = 0; index < 6; index++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  created.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const make = () => new AppOverlays(systemClock, () => 'OK');
+
+describe('the loading overlay', () => {
+  it('is not counted: showing again replaces the text and the first hide ends it', () => {
+    const overlays = make();
+    overlays.showLoading('Loading...');
+    overlays.showLoading('Deleting...');
+    expect(overlays.loading).toEqual({ shown: true, text: 'Deleting...' });
+    overlays.hideLoading();
+    expect(overlays.loading.shown).toBe(false);
+    overlays.hideLoading();
+    expect(overlays.loading.shown).toBe(false);
+  });
+});
+
+describe('popups, toasts and sheets', () => {
+  it('a popup with a self-closing time closes after exactly that time', async () => {
+    const overlays = make();
+    overlays.popup({ title: 'Oops!', body: 'x', buttons: [{ text: 'Try Again' }], autoCloseMs: 5000 });
+    await settle();
+    expect(created[0]?.presented).toBe(true);
+    vi.advanceTimersByTime(4999);
+    await settle();
+    expect(created[0]?.dismissed).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(created[0]?.dismissed).toBe(true);
+  });
+
+  it('a close asked for before the popup exists still closes it', async () => {
+    const overlays = make();
+    const handle = overlays.popup({ title: 't', buttons: [] });
+    handle.close();
+    await settle();
+    expect(created[0]?.presented).toBe(false);
+    await expect(handle.closed).resolves.toBeUndefined();
+  });
+
+  it('a new toast replaces the one on display; the OK action is offered on request', async () => {
+    const overlays = make();
+    overlays.toast({ message: 'first' });
+    await settle();
+    overlays.toast({ message: 'second', durationMs: 3000, withOk: true });
+    await settle();
+    expect(created.map((overlay) => [overlay.options.message, overlay.dismissed])).toEqual([
+      ['first', true],
+      ['second', false],
+    ]);
+    expect(created[1]?.options).toMatchObject({ position: 'top', duration: 3000, buttons: [{ text: 'OK', role: 'cancel' }] });
+  });
+
+  it('an action sheet closes by itself after 5000 ms unless told otherwise, and reports a cancel', async () => {
+    const overlays = make();
+    const onCancel = vi.fn();
+    overlays.actionSheet({ buttons: [{ text: 'Report', color: 'warning', handler: vi.fn() }], cancelText: 'Cancel', onCancel });
+    overlays.actionSheet({ buttons: [], cancelText: 'Cancel', autoCloseMs: null });
+    await settle();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(created.map((overlay) => overlay.dismissed)).toEqual([true, false]);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('a chosen sheet button is not reported as a cancel', async () => {
+    const overlays = make();
+    const onCancel = vi.fn();
+    const handler = vi.fn();
+    overlays.actionSheet({ buttons: [{ text: 'Delete', handler }], cancelText: 'Cancel', onCancel });
+    await settle();
+    const buttons = created[0]?.options.buttons as { handler?: () => void }[];
+    buttons[0]?.handler?.();
+    await created[0]?.dismiss();
+    await settle();
+    expect(handler).toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('modals', () => {
+  const Layout = defineComponent({ render: () => null });
+
+  it('stay mounted while hidden, leave on remove, and the last shown is on top', () => {
+    const overlays = make();
+    const first = overlays.modal(Layout, {});
+    const second = overlays.modal(Layout, {});
+    first.show();
+    second.show();
+    expect(overlays.topModal()?.id).toBe(second.id);
+    second.hide();
+    expect(overlays.modals).toHaveLength(2);
+    expect(overlays.topModal()?.id).toBe(first.id);
+    first.remove();
+    first.show();
+    expect(first.isShown).toBe(false);
+    expect(overlays.modals.map((entry) => entry.id)).toEqual([second.id]);
+  });
+
+  it('the back action removes a modal unless it brings its own', () => {
+    const overlays = make();
+    const onBack = vi.fn();
+    const plain = overlays.modal(Layout, {});
+    plain.show();
+    overlays.topModal()?.onBack();
+    expect(plain.isRemoved).toBe(true);
+    const own = overlays.modal(Layout, {}, { onBack });
+    own.show();
+    overlays.topModal()?.onBack();
+    expect(onBack).toHaveBeenCalled();
+    expect(own.isRemoved).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+/** Field name → messages, the refusal shape the client shows to the person. */
+export type FieldErrors = Record<string, string[]>;
+
+/** An answer other than success, thrown by handlers and turned into JSON by the app's error handler. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.error === 'string' ? body.error : `HTTP ${status}`);
+  }
+}
+
+export const notFound = (): HttpError => new HttpError(404, { error: 'Not found' });
+
+export const unauthorized = (): HttpError =>
+  new HttpError(401, { error: 'You need to sign in or sign up before continuing.' });
+
+export const forbidden = (error = 'You are not allowed to do this.'): HttpError =>
+  new HttpError(403, { error });
+
+export const badRequest = (error: string): HttpError => new HttpError(400, { error });
+
+/** A refusal of submitted data; `error` repeats the first message for clients that read only that. */
+export function invalid(errors: FieldErrors, status = 422): HttpError {
+  const first = Object.entries(errors)[0];
+  const error = first ? `${first[0]} ${first[1][0] ?? 'is invalid'}` : 'Invalid data';
+  return new HttpError(status, { error, errors });
+}

@@ -1,0 +1,49 @@
+import type { Context } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { SESSION_COOKIE, SESSION_DAYS } from '../auth/sessions';
+import type { AppEnv, ServiceContext } from '../context';
+import type { UserRow } from '../db/rows';
+import { findUser } from '../records/profiles';
+import { unauthorized } from './errors';
+
+/** True when the client reached the service over HTTPS, directly or through a proxy that says so. */
+export function isHttps(c: Context): boolean {
+  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
+  if (forwarded) return forwarded === 'https';
+  return new URL(c.req.url).protocol === 'https:';
+}
+
+export function sessionToken(c: Context): string | undefined {
+  return getCookie(c, SESSION_COOKIE);
+}
+
+export function setSessionCookie(c: Context, token: string): void {
+  setCookie(c, SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'Lax',
+    path: '/',
+    secure: isHttps(c),
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+  });
+}
+
+export function clearSessionCookie(c: Context): void {
+  deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isHttps(c) });
+}
+
+/** The signed-in person of the request, or null. */
+export function viewer(c: Context<AppEnv>, ctx: ServiceContext): UserRow | null {
+  let id = c.get('viewerId');
+  if (id === undefined) {
+    id = ctx.sessions.userId(sessionToken(c));
+    c.set('viewerId', id);
+  }
+  return id === null ? null : (findUser(ctx.db, id) ?? null);
+}
+
+/** The signed-in person; a request without a live session is answered 401. */
+export function requireViewer(c: Context<AppEnv>, ctx: ServiceContext): UserRow {
+  const user = viewer(c, ctx);
+  if (!user) throw unauthorized();
+  return user;
+}

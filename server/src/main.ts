@@ -1,0 +1,44 @@
+import { DEFAULTS, startServer } from './app';
+import { parseFaults } from './http/faults';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const env = process.env;
+const port = Number(env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}"`);
+
+let faults;
+try {
+  faults = env.FAULTS ? parseFaults(env.FAULTS) : [];
+} catch (error) {
+  fail(`FAULTS is not valid: ${(error as Error).message}`);
+}
+
+const demoEmail = env.DEMO_EMAIL ?? DEFAULTS.demoEmail;
+const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.demoPassword;
+
+const server = await startServer({
+  port,
+  hostname: env.HOST ?? '127.0.0.1',
+  dataDir: env.DATA_DIR ?? '.data/',
+  clientDir: env.CLIENT_DIR ?? 'dist',
+  demoEmail,
+  demoPassword,
+  corsOrigins: env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    : DEFAULTS.corsOrigins,
+  faults,
+});
+
+if (faults.length > 0) console.log(`Fault rules active: ${faults.length}`);
+console.log(`Vorrel is running at ${server.url}`);
+console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

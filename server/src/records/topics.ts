@@ -1,0 +1,51 @@
+import type { ServiceContext } from '../context';
+import type { TopicRow, UserRow } from '../db/rows';
+import { displayTime } from '../time';
+import { postById } from './posts';
+import { avatarOf, personSummary } from './profiles';
+
+type TopicJoin = TopicRow &
+  Pick<UserRow, 'username' | 'name' | 'is_verified' | 'avatar'> & {
+    playing: number;
+    played: number;
+    master_post_id: number | null;
+  };
+
+const TOPIC_SELECT = `
+  SELECT t.*, u.username, u.name, u.is_verified, u.avatar,
+    (SELECT COUNT(DISTINCT p.user_id) FROM posts p WHERE p.topic_id = t.id) AS playing,
+    EXISTS(SELECT 1 FROM posts p WHERE p.topic_id = t.id AND p.user_id = @viewer) AS played,
+    (SELECT p.id FROM posts p WHERE p.topic_id = t.id AND p.is_master = 1) AS master_post_id
+  FROM topics t JOIN users u ON u.id = t.host_id`;
+
+function topicRecord(row: TopicJoin, now: number) {
+  return {
+    id: row.id,
+    host: personSummary({ ...row, id: row.host_id }),
+    avatar: avatarOf(row),
+    picture: row.picture,
+    message_en: row.message_en,
+    sent_time: displayTime(row.created_at, now),
+    playing: row.playing,
+    played: row.played === 1,
+  };
+}
+
+/** Every topic, newest first. */
+export function listTopics(ctx: ServiceContext, viewerId: number) {
+  const rows = ctx.db
+    .prepare(`${TOPIC_SELECT} ORDER BY t.created_at DESC, t.id DESC`)
+    .all({ viewer: viewerId }) as TopicJoin[];
+  const now = ctx.now();
+  return rows.map((r) => topicRecord(r, now));
+}
+
+/** One topic with its host's own post. */
+export function topicById(ctx: ServiceContext, id: number, viewerId: number) {
+  const row = ctx.db.prepare(`${TOPIC_SELECT} WHERE t.id = @id`).get({ id, viewer: viewerId }) as
+    | TopicJoin
+    | undefined;
+  if (!row) return null;
+  const master = row.master_post_id === null ? null : postById(ctx, row.master_post_id, viewerId);
+  return { ...topicRecord(row, ctx.now()), master_post: master };
+}

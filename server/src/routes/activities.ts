@@ -1,0 +1,20 @@
+import type { Hono } from 'hono';
+import type { AppEnv, ServiceContext } from '../context';
+import { badRequest } from '../http/errors';
+import { requireViewer } from '../http/viewer';
+import { activitiesAboutMe, activitiesOfFollowed, listNews } from '../records/activities';
+
+export function activityRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
+  app.get('/activities.json', (c) => {
+    const me = requireViewer(c, ctx);
+    const type = c.req.query('type');
+    if (type === 'following') return c.json(activitiesOfFollowed(ctx, me.id));
+    if (type === 'me') return c.json(activitiesAboutMe(ctx, me.id));
+    throw badRequest('"type" must be "following" or "me"');
+  });
+
+  app.get('/news.json', (c) => {
+    requireViewer(c, ctx);
+    return c.json(listNews(ctx));
+  });
+}

@@ -1,0 +1,162 @@
+import type { Hono } from 'hono';
+import { hashPassword, temporaryPassword, verifyPassword } from '../auth/passwords';
+import type { AppEnv, ServiceContext } from '../context';
+import type { UserRow } from '../db/rows';
+import { member, readJson } from '../http/body';
+import type { FieldErrors } from '../http/errors';
+import { HttpError, forbidden, invalid } from '../http/errors';
+import { parseId } from '../http/params';
+import { clearSessionCookie, requireViewer, sessionToken, setSessionCookie } from '../http/viewer';
+import { profileRecord } from '../records/profiles';
+import { LANGUAGES, passwordErrors } from './rules';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const TEMPORARY_PASSWORD_MS = 24 * 60 * 60 * 1000;
+
+const PROVIDER_NAMES: Record<string, string> = {
+  facebook: 'Facebook',
+  twitter: 'Twitter',
+  instagram: 'Instagram',
+  tqq: 'QQ',
+};
+
+export function providerName(provider: string | null): string {
+  return (provider && PROVIDER_NAMES[provider]) ?? 'a social network';
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+/** Opens a fresh session (dropping the one the request came with) and sets its cookie. */
+export function signIn(c: Parameters<typeof setSessionCookie>[0], ctx: ServiceContext, userId: number): void {
+  ctx.sessions.end(sessionToken(c));
+  setSessionCookie(c, ctx.sessions.create(userId));
+}
+
+export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  // Registration: the person is signed in at once and goes on to choose a user name.
+  app.post('/users', async (c) => {
+    const body = await readJson(c);
+    const user = member(body, 'user');
+    const email = text(user.email).trim().toLowerCase();
+    const password = text(user.password);
+    const errors: FieldErrors = {};
+    if (email === '') errors.email = ["can't be blank"];
+    else if (email.length > 254 || !EMAIL.test(email)) errors.email = ['is invalid'];
+    else if (findByEmail(ctx, email)) errors.email = ['has already been taken'];
+    const passwordProblems = passwordErrors(password, user.password_confirmation);
+    Object.assign(errors, passwordProblems);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+
+    const language = LANGUAGES.includes(text(body.language)) ? text(body.language) : 'cn';
+    const name = text(user.name).trim().slice(0, 30);
+    const hash = await hashPassword(password);
+    const now = ctx.now();
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (email, password_hash, name, language, activities_seen_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(email, hash, name, language, now, now).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two registrations of one address at once: the second loses at the unique index.
+      if (String(error).includes('UNIQUE')) throw invalid({ email: ['has already been taken'] });
+      throw error;
+    }
+    signIn(c, ctx, id);
+    const created = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    return c.json(profileRecord(ctx, created, id), 201);
+  });
+
+  app.post('/users/sign_in', async (c) => {
+    const user = member(await readJson(c), 'user');
+    const email = text(user.email).trim().toLowerCase();
+    const password = text(user.password);
+    if (ctx.signInFailures.isLimited(email)) {
+      throw new HttpError(429, { error: 'Too many failed sign-ins. Please try again in 15 minutes.' });
+    }
+    const found = email ? findByEmail(ctx, email) : undefined;
+    let withTemporary = false;
+    let ok = password !== '' && (await verifyPassword(password, found?.password_hash));
+    if (!ok && found?.temp_password_hash && (found.temp_password_expires_at ?? 0) > ctx.now()) {
+      ok = await verifyPassword(password, found.temp_password_hash);
+      withTemporary = ok;
+    }
+    if (!ok || !found) {
+      ctx.signInFailures.fail(email);
+      throw new HttpError(401, { error: 'Invalid email or password.' });
+    }
+    ctx.signInFailures.clear(email);
+    if (withTemporary) {
+      db.prepare('UPDATE users SET is_using_temporary_password = 1 WHERE id = ?').run(found.id);
+    } else if (found.temp_password_hash) {
+      // The person remembered the password after all: the temporary one is void.
+      db.prepare(
+        'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL, is_using_temporary_password = 0 WHERE id = ?',
+      ).run(found.id);
+    }
+    signIn(c, ctx, found.id);
+    const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(found.id) as UserRow;
+    return c.json(profileRecord(ctx, fresh, found.id));
+  });
+
+  app.delete('/users/sign_out.json', (c) => {
+    ctx.sessions.end(sessionToken(c));
+    clearSessionCookie(c);
+    return c.body(null, 204);
+  });
+
+  // Password change, addressed as /users.json?id=N.
+  app.put('/users.json', async (c) => {
+    const me = requireViewer(c, ctx);
+    if (parseId(c.req.query('id')) !== me.id) throw forbidden('You can only change your own password.');
+    const form = member(await readJson(c), 'user');
+    const errors: FieldErrors = {};
+    // A person who signed in with a temporary password, or who never had one
+    // (social sign-in), has no current password to give.
+    if (me.is_using_temporary_password !== 1 && me.password_hash) {
+      const current = text(form.current_password);
+      if (current === '') errors.current_password = ["can't be blank"];
+      else if (!(await verifyPassword(current, me.password_hash))) errors.current_password = ['is invalid'];
+    }
+    Object.assign(errors, passwordErrors(text(form.password), form.password_confirmation ?? ''));
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    const hash = await hashPassword(text(form.password));
+    db.prepare(
+      `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL,
+         is_using_temporary_password = 0 WHERE id = ?`,
+    ).run(hash, me.id);
+    ctx.sessions.endOthers(me.id, sessionToken(c));
+    const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
+    return c.json(profileRecord(ctx, fresh, me.id));
+  });
+
+  app.put('/profiles/forget_password.json', async (c) => {
+    const email = text((await readJson(c)).email).trim().toLowerCase();
+    const found = email ? findByEmail(ctx, email) : undefined;
+    if (!found) throw new HttpError(404, { error: 'Email address not registered' });
+    if (found.provider) {
+      throw new HttpError(400, {
+        error: `This account signs in through ${providerName(found.provider)}; its password cannot be reset.`,
+      });
+    }
+    const temporary = temporaryPassword();
+    db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
+      await hashPassword(temporary),
+      ctx.now() + TEMPORARY_PASSWORD_MS,
+      found.id,
+    );
+    // The demo has no mail server: this console line stands in for the e-mail.
+    ctx.log(`Temporary password for ${found.email}: ${temporary}`);
+    return c.json({});
+  });
+}

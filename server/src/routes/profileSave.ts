@@ -1,0 +1,229 @@
+import type { ServiceContext } from '../context';
+import type { UserRow } from '../db/rows';
+import type { JsonObject } from '../http/body';
+import { isObject } from '../http/body';
+import type { FieldErrors } from '../http/errors';
+import { badRequest, invalid } from '../http/errors';
+import type { Picture } from '../images/picture';
+import { decodePicture } from '../images/picture';
+import type { PictureKind } from '../images/store';
+import { LANGUAGES, USERNAME, charCount } from './rules';
+
+// A profile save arrives in several forms (the user-name step, an avatar, a
+// host request, a verification photo, or the whole record from the settings
+// screens). Only the members below are ever taken from it; ids, counts,
+// e-mail, the verified mark and everything else the client echoes back are ignored.
+
+const TEXT_LIMITS = {
+  bio: 150,
+  website: 50,
+  mobile: 30,
+  country: 64,
+  gender: 30,
+  platform: 20,
+  device_id: 200,
+} as const;
+
+const FLAGS = ['allow_post_notification', 'allow_account_notification', 'allow_feature_notification'] as const;
+
+const HOST_REQUEST_CAPTION = 500;
+const VERIFICATION_TOPICS = 10;
+
+type Column = keyof UserRow;
+
+interface PendingPicture {
+  kind: PictureKind;
+  picture: Picture;
+  apply: (path: string) => void;
+}
+
+interface Plan {
+  columns: Partial<Record<Column, string | number | null>>;
+  hostRequests: Map<number, { context?: string; image?: string }>;
+  verifications: { topicId: number; image?: string }[];
+  pictures: PendingPicture[];
+}
+
+function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
+  const { columns } = plan;
+
+  if (profile.username !== undefined && profile.username !== null) {
+    const username = profile.username;
+    if (typeof username !== 'string') errors.username = ['is invalid'];
+    else if (username === '') errors.username = ["can't be blank"];
+    else if (!USERNAME.test(username)) {
+      errors.username = ['may contain only letters, numbers, periods and underscores (2-30 characters)'];
+    } else if (username !== me.username) {
+      const taken = ctx.db
+        .prepare('SELECT 1 FROM users WHERE username = ? AND id != ?')
+        .get(username, me.id);
+      if (taken) errors.username = ['has already been taken'];
+      else columns.username = username;
+    }
+  }
+
+  if (profile.name !== undefined && profile.name !== null) {
+    const name = profile.name;
+    if (typeof name !== 'string') errors.name = ['is invalid'];
+    else if (name.trim() === '') errors.name = ["can't be blank"];
+    else if (charCount(name) > 30) errors.name = ['is too long (maximum is 30 characters)'];
+    else columns.name = name;
+  }
+
+  if (profile.is_username_set === true) {
+    const username = columns.username ?? me.username;
+    if (!username && !errors.username) errors.username = ["can't be blank"];
+    columns.is_username_set = 1;
+  }
+
+  for (const [field, limit] of Object.entries(TEXT_LIMITS) as [keyof typeof TEXT_LIMITS, number][]) {
+    const value = profile[field];
+    if (value === undefined) continue;
+    if (value === null) {
+      columns[field] = field === 'platform' || field === 'device_id' ? null : '';
+    } else if (typeof value !== 'string') errors[field] = ['is invalid'];
+    else if (charCount(value) > limit) errors[field] = [`is too long (maximum is ${limit} characters)`];
+    else columns[field] = value;
+  }
+
+  if (profile.language !== undefined && profile.language !== null) {
+    if (typeof profile.language !== 'string' || !LANGUAGES.includes(profile.language)) {
+      errors.language = ['is not included in the list'];
+    } else columns.language = profile.language;
+  }
+
+  for (const flag of FLAGS) {
+    const value = profile[flag];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'boolean') errors[flag] = ['must be true or false'];
+    else columns[flag] = value ? 1 : 0;
+  }
+
+  // The settings screens send the record back with `avatar` removed, but an
+  // image path in its place is harmless: only a data URL is a new picture.
+  if (typeof profile.avatar === 'string' && profile.avatar.startsWith('data:')) {
+    plan.pictures.push({
+      kind: 'avatars',
+      picture: decodePicture(profile.avatar, 'avatar'),
+      apply: (path) => {
+        columns.avatar = path;
+        columns.avatar_thumb = path;
+      },
+    });
+  }
+
+  for (const slot of [1, 2, 3]) {
+    const contextField = `host_request_${slot}_context`;
+    const imageField = `host_request_${slot}_image`;
+    const context = profile[contextField];
+    const image = profile[imageField];
+    if (context === undefined && image === undefined) continue;
+    const entry: { context?: string; image?: string } = {};
+    if (context !== undefined && context !== null) {
+      if (typeof context !== 'string') errors[contextField] = ['is invalid'];
+      else if (charCount(context) > HOST_REQUEST_CAPTION) {
+        errors[contextField] = [`is too long (maximum is ${HOST_REQUEST_CAPTION} characters)`];
+      } else entry.context = context;
+    }
+    if (image !== undefined && image !== null) {
+      plan.pictures.push({
+        kind: 'host-requests',
+        picture: decodePicture(image, imageField),
+        apply: (path) => {
+          entry.image = path;
+        },
+      });
+    }
+    plan.hostRequests.set(slot, entry);
+  }
+}
+
+function readVerifications(body: JsonObject, plan: Plan, errors: FieldErrors) {
+  for (const [key, value] of Object.entries(body)) {
+    const match = /^verify_image_(\d+)$/.exec(key);
+    if (!match) continue;
+    const topicId = Number(match[1]);
+    if (!Number.isInteger(topicId) || topicId < 1 || topicId > VERIFICATION_TOPICS) {
+      errors[key] = ['is not a verification topic'];
+      continue;
+    }
+    const entry: { topicId: number; image?: string } = { topicId };
+    plan.pictures.push({
+      kind: 'verifications',
+      picture: decodePicture(value, key),
+      apply: (path) => {
+        entry.image = path;
+      },
+    });
+    plan.verifications.push(entry);
+  }
+}
+
+/** Validates and applies a profile save of the signed-in person; refusals are thrown. */
+export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject): void {
+  const plan: Plan = { columns: {}, hostRequests: new Map(), verifications: [], pictures: [] };
+  const errors: FieldErrors = {};
+  if (body.profile !== undefined && body.profile !== null && !isObject(body.profile)) {
+    throw badRequest('"profile" must be an object');
+  }
+  readProfileFields(me, isObject(body.profile) ? body.profile : {}, plan, errors, ctx);
+  readVerifications(body, plan, errors);
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+
+  const written: string[] = [];
+  for (const pending of plan.pictures) {
+    const path = ctx.images.save(pending.kind, pending.picture);
+    written.push(path);
+    pending.apply(path);
+  }
+
+  const now = ctx.now();
+  const replaced: (string | null)[] = [];
+  const apply = ctx.db.transaction(() => {
+    const entries = Object.entries(plan.columns);
+    if (entries.length > 0) {
+      // Column names come from the fixed lists above, never from the request.
+      const sets = entries.map(([column]) => `${column} = @${column}`).join(', ');
+      ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...plan.columns, id: me.id });
+    }
+    if (plan.columns.avatar !== undefined) replaced.push(me.avatar);
+    for (const [slot, entry] of plan.hostRequests) {
+      const old = ctx.db
+        .prepare('SELECT image FROM host_requests WHERE user_id = ? AND slot = ?')
+        .get(me.id, slot) as { image: string | null } | undefined;
+      if (entry.image !== undefined) replaced.push(old?.image ?? null);
+      ctx.db
+        .prepare(
+          `INSERT INTO host_requests (user_id, slot, context, image, updated_at) VALUES (@user, @slot, @context, @image, @now)
+           ON CONFLICT (user_id, slot) DO UPDATE SET
+             context = COALESCE(@newContext, context), image = COALESCE(@newImage, image), updated_at = @now`,
+        )
+        .run({
+          user: me.id,
+          slot,
+          context: entry.context ?? '',
+          image: entry.image ?? null,
+          newContext: entry.context ?? null,
+          newImage: entry.image ?? null,
+          now,
+        });
+    }
+    for (const v of plan.verifications) {
+      ctx.db
+        .prepare(
+          'INSERT INTO verification_requests (user_id, verification_topic_id, image, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(me.id, v.topicId, v.image ?? '', now);
+    }
+  });
+  try {
+    apply();
+  } catch (error) {
+    for (const path of written) ctx.images.remove(path);
+    if (String(error).includes('UNIQUE') && plan.columns.username !== undefined) {
+      throw invalid({ username: ['has already been taken'] });
+    }
+    throw error;
+  }
+  for (const path of replaced) ctx.images.remove(path);
+}

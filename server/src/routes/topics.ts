@@ -1,0 +1,111 @@
+import type { Hono } from 'hono';
+import type { AppEnv, ServiceContext } from '../context';
+import type { TopicRow } from '../db/rows';
+import { member, readJson } from '../http/body';
+import { HttpError, badRequest, invalid, notFound } from '../http/errors';
+import { jsonId, parseId, route } from '../http/params';
+import { requireViewer } from '../http/viewer';
+import { decodePicture } from '../images/picture';
+import type { ListType } from '../records/postLists';
+import { LIST_TYPES, postPage } from '../records/postLists';
+import { loadPosts, postById } from '../records/posts';
+import { listTopics, topicById } from '../records/topics';
+import { charCount } from './rules';
+
+const CAPTION_LIMIT = 500;
+
+function topicRow(ctx: ServiceContext, id: number): TopicRow {
+  const row = ctx.db.prepare('SELECT * FROM topics WHERE id = ?').get(id) as TopicRow | undefined;
+  if (!row) throw notFound();
+  return row;
+}
+
+function pageNumber(text: string | undefined): number {
+  if (text === undefined) return 1;
+  if (!/^[1-9][0-9]{0,5}$/.test(text)) throw badRequest('"page" must be a whole number from 1');
+  return Number(text);
+}
+
+export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  app.get('/topics.json', (c) => {
+    const me = requireViewer(c, ctx);
+    return c.json(listTopics(ctx, me.id));
+  });
+
+  app.get(route('/topics/:id.json'), (c) => {
+    const me = requireViewer(c, ctx);
+    const topic = topicById(ctx, jsonId(c, 'id'), me.id);
+    if (!topic) throw notFound();
+    return c.json(topic);
+  });
+
+  app.get('/topics/:topicId/posts.json', (c) => {
+    const me = requireViewer(c, ctx);
+    const topic = topicRow(ctx, parseId(c.req.param('topicId')));
+    const page = pageNumber(c.req.query('page'));
+    const listType = c.req.query('list_type') ?? '';
+    if (!(LIST_TYPES as readonly string[]).includes(listType)) {
+      throw badRequest(`"list_type" must be one of ${LIST_TYPES.join(', ')}`);
+    }
+    const { ids, total } = postPage(ctx, topic.id, listType as ListType, page, me.id);
+    c.header('total', String(total));
+    return c.json(loadPosts(ctx, ids, me.id));
+  });
+
+  app.post('/topics/:topicId/posts', async (c) => {
+    const me = requireViewer(c, ctx);
+    const topic = topicRow(ctx, parseId(c.req.param('topicId')));
+    const post = member(await readJson(c), 'post');
+    const caption = post.context ?? '';
+    if (typeof caption !== 'string') throw invalid({ context: ['is invalid'] });
+    if (charCount(caption) > CAPTION_LIMIT) {
+      throw invalid({ context: [`is too long (maximum is ${CAPTION_LIMIT} characters)`] });
+    }
+    const picture = decodePicture(post.photo, 'photo');
+    const path = ctx.images.save('posts', picture);
+    const now = ctx.now();
+    const id = db.transaction(() => {
+      const postId = Number(
+        db
+          .prepare('INSERT INTO posts (topic_id, user_id, picture, context, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(topic.id, me.id, path, caption, now).lastInsertRowid,
+      );
+      db.prepare("INSERT INTO activities (actor_id, kind, post_id, created_at) VALUES (?, 'post', ?, ?)").run(
+        me.id,
+        postId,
+        now,
+      );
+      return postId;
+    })();
+    return c.json(postById(ctx, id, me.id), 201);
+  });
+
+  // A collage can be asked for by those who have played the topic.
+  app.post('/topics/:id/redeem.json', (c) => {
+    const me = requireViewer(c, ctx);
+    // Refusals carry `message` too: the client shows it in its toast.
+    let topic: TopicRow;
+    try {
+      topic = topicRow(ctx, parseId(c.req.param('id')));
+    } catch {
+      throw new HttpError(404, { error: 'Not found', message: 'This topic does not exist.' });
+    }
+    const played = db.prepare('SELECT 1 FROM posts WHERE topic_id = ? AND user_id = ?').get(topic.id, me.id);
+    if (!played) {
+      throw new HttpError(422, {
+        error: 'Not played',
+        message: 'Post your own photo to this topic first, then ask for its collage.',
+      });
+    }
+    const appVersion = (c.req.query('appVersion') ?? '').slice(0, 50);
+    db.prepare('INSERT INTO collage_requests (user_id, topic_id, app_version, created_at) VALUES (?, ?, ?, ?)').run(
+      me.id,
+      topic.id,
+      appVersion,
+      ctx.now(),
+    );
+    return c.json({ message: "Your collage is on its way! We'll notify you when it is ready." });
+  });
+}

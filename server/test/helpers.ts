@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { ServerOptions, VorrelServer } from '../src/app';
+import { createServer } from '../src/app';
+
+export const DEMO = { email: 'demo@vorrel.app', password: 'vorrel-demo' };
+
+export interface TestService extends VorrelServer {
+  logs: string[];
+  dispose(): void;
+}
+
+/** A service over a fresh data folder, removed again by `dispose`. */
+export function startTestService(options: Partial<ServerOptions> = {}): TestService {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorrel-test-'));
+  const logs: string[] = [];
+  const service = createServer({ dataDir, log: (line) => logs.push(line), ...options });
+  return {
+    ...service,
+    logs,
+    dispose() {
+      service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Answers are read loosely in tests: each test names the members it checks.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export interface Answer<T = Loose> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A client with its own cookie jar, sending the headers the phone client sends. */
+export class Client {
+  private readonly cookies = new Map<string, string>();
+
+  constructor(private readonly service: VorrelServer) {}
+
+  /** Another client holding the same cookies, as a second tab or a stolen cookie would. */
+  clone(): Client {
+    const copy = new Client(this.service);
+    for (const [k, v] of this.cookies) copy.cookies.set(k, v);
+    return copy;
+  }
+
+  hasCookie(name: string): boolean {
+    return this.cookies.has(name);
+  }
+
+  async request<T = Loose>(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<T>> {
+    const all: Record<string, string> = { Accept: 'application/json', 'X-Access-Token': '', ...headers };
+    if (this.cookies.size > 0) {
+      all.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    }
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+      all['Content-Type'] ??= 'application/json';
+    }
+    const response = await this.service.app.request(path, { method, headers: all, body: payload });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = '', ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attributes.some((a) => /^\s*max-age=0\s*$/i.test(a)) || value === '';
+      if (expired) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const text = await response.text();
+    let parsed: unknown = text;
+    if (response.headers.get('content-type')?.includes('application/json')) parsed = text ? JSON.parse(text) : null;
+    return { status: response.status, body: parsed as T, headers: response.headers };
+  }
+
+  get = <T = Loose>(path: string, headers?: Record<string, string>) => this.request<T>('GET', path, undefined, headers);
+  post = <T = Loose>(path: string, body: unknown = {}, headers?: Record<string, string>) =>
+    this.request<T>('POST', path, body, headers);
+  put = <T = Loose>(path: string, body?: unknown, headers?: Record<string, string>) =>
+    this.request<T>('PUT', path, body, headers);
+  delete = <T = Loose>(path: string, headers?: Record<string, string>) =>
+    this.request<T>('DELETE', path, undefined, headers);
+
+  async signIn(email = DEMO.email, password = DEMO.password): Promise<Answer> {
+    return this.post('/users/sign_in', { user: { email, password } });
+  }
+
+  /** Registers a new person and chooses a user name for them. */
+  async registerNamed(username: string): Promise<number> {
+    const registered = await this.post('/users', {
+      user: { email: `${username.replace(/\W/g, '')}@example.test`, password: 'secret-pass' },
+      language: 'en',
+    });
+    if (registered.status !== 201) throw new Error(`registration failed: ${JSON.stringify(registered.body)}`);
+    const saved = await this.put('/profiles/0.json', {
+      id: 0,
+      profile: { username, name: username, is_username_set: true },
+    });
+    if (saved.status !== 200) throw new Error(`user name refused: ${JSON.stringify(saved.body)}`);
+    return saved.body.id as number;
+  }
+}
+
+/** A tiny valid PNG (1×1), in the client's upload form. */
+export function uploadForm(bytes: Buffer = tinyPng()): string {
+  return `data:application/octet-streamng;base64,${bytes.toString('base64')}`;
+}
+
+export function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(8 + body.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 4 + body.length);
+    return out;
+  };
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from([0, 200, 100, 50]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

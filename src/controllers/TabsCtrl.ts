@@ -1,27 +1,73 @@
+import { defineAsyncComponent, type Component } from 'vue';
 import type { AppContext, CaptionedCompletion, ShellOperations, UploadFormCompletion } from '../app/context';
 import { POST_LIST_STATES } from '../app/states';
+import { PhotoCapture, type CropperPort } from '../app/photo/photo-capture';
+import { createModalCropper } from '../app/photo/modal-cropper';
+import type { ModalHandle } from '../ui/overlay-types';
 
-/** The tab shell: badges, the shared operations of every screen inside the tabs. */
+// Layouts load on first use, so none of them weighs on the first screens.
+const TermPolicy = defineAsyncComponent(() => import('../templates/modal/term-policy.vue'));
+const PrivacyPolicy = defineAsyncComponent(() => import('../templates/modal/privacy-policy.vue'));
+const IntellectualProperty = defineAsyncComponent(() => import('../templates/modal/intellectual-property.vue'));
+const CommunityGuidelines = defineAsyncComponent(() => import('../templates/modal/community-guidelines.vue'));
+const ImageModal = defineAsyncComponent(() => import('../templates/modal/image-modal.vue'));
+
+const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
+const SHARE_TOAST_MS = 3000;
+
+type RebuiltDocument = 'privacy' | 'intellectual' | 'community';
+
+/** A count for a tab badge: shown while positive, else no badge. */
+export function badgeCount(count: number | undefined): number | null {
+  return typeof count === 'number' && count > 0 ? count : null;
+}
+
+export interface TabsCtrlOptions {
+  /** The square cropper; by default the full-screen cropper modal. */
+  cropper?: CropperPort;
+}
+
+/** The tab shell: badges, and the operations every screen inside the tabs shares. */
 export class TabsCtrl implements ShellOperations {
   readonly baseUrl: string;
   readonly iframeHeight: number;
+  /** The address the picture viewer shows, while it is open. */
+  imageAddress: string | null = null;
 
-  constructor(private readonly ctx: AppContext) {
-    const stored = ctx.store.get('language', ctx.i18n.currentLanguage());
-    if (stored !== ctx.i18n.currentLanguage()) {
-      ctx.store.set('language', stored);
-      void ctx.i18n.useLanguage(stored);
-    }
-    ctx.auth.ping('tabs').then(
-      (profile) => {
-        ctx.appState.myProfile = profile;
-        ctx.appState.badgeActivities = (profile.badge_activities ?? 0) > 0 ? (profile.badge_activities ?? null) : null;
-        ctx.appState.badgeDiscover = (profile.badge_discover ?? 0) > 0 ? (profile.badge_discover ?? null) : null;
-      },
-      (error: unknown) => ctx.log.write('Tab shell ping failed', error),
-    );
+  private readonly capture: PhotoCapture;
+  private termPolicy: ModalHandle | null = null;
+  private readonly documents: Partial<Record<RebuiltDocument, ModalHandle>> = {};
+  private imageModal: ModalHandle | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    options: TabsCtrlOptions = {},
+  ) {
+    this.applyStoredLanguage();
+    this.refreshProfile();
     this.baseUrl = ctx.constants.IMG.baseUrl;
     this.iframeHeight = ctx.windowWidth();
+    this.capture = new PhotoCapture(ctx, options.cropper ?? createModalCropper(ctx), () => this.iframeHeight);
+  }
+
+  private applyStoredLanguage(): void {
+    const { store, i18n } = this.ctx;
+    const stored = store.get('language', i18n.currentLanguage());
+    if (stored === i18n.currentLanguage()) return;
+    store.set('language', stored);
+    void i18n.useLanguage(stored);
+  }
+
+  private refreshProfile(): void {
+    const { appState, log } = this.ctx;
+    this.ctx.auth.ping('tabs').then(
+      (profile) => {
+        appState.myProfile = profile;
+        appState.badgeActivities = badgeCount(profile.badge_activities);
+        appState.badgeDiscover = badgeCount(profile.badge_discover);
+      },
+      (error: unknown) => log.write('Tab shell ping failed', error),
+    );
   }
 
   signOut(): void {
@@ -39,29 +85,112 @@ export class TabsCtrl implements ShellOperations {
     else this.ctx.nav.back();
   }
 
-  shareAnywhere(): void {}
+  shareAnywhere(): void {
+    const t = (key: string) => this.ctx.i18n.translate(key);
+    this.ctx.platform.share
+      .share({
+        message: INVITATION_LINES.map(t).join('\n'),
+        subject: t('INVITATION-TO-VORREL'),
+        image: `${this.ctx.constants.IMG.baseUrl}/images/vorrel.png`,
+        link: this.ctx.constants.SITE_URL,
+      })
+      .then(
+        (outcome) => {
+          // Without a share sheet the invitation went to the clipboard; say so, or nothing would show.
+          if (outcome === 'copied') this.ctx.overlays.toast({ message: t('INVITATION-COPIED-MSG'), durationMs: SHARE_TOAST_MS, withOk: true });
+          if (outcome === 'unavailable') this.ctx.overlays.toast({ message: t('GENERIC-ERROR-MSG'), durationMs: SHARE_TOAST_MS, withOk: true });
+        },
+        (error: unknown) => this.ctx.log.write('Share failed', error),
+      );
+  }
+
   showImage(address: string): void {
-    void address;
+    this.imageModal?.remove();
+    this.imageAddress = address;
+    this.imageModal = this.ctx.overlays.modal(
+      ImageModal,
+      { src: address, onClose: () => this.closeImageModal() },
+      { animated: true, onBack: () => this.closeImageModal(), cssClass: 'image-viewer-modal' },
+    );
+    this.imageModal.show();
   }
-  closeImageModal(): void {}
-  openTermPolicy(): void {}
-  closeTermPolicy(): void {}
-  openPrivacyPolicy(): void {}
-  closePrivacyPolicy(): void {}
-  openIntellectualProperty(): void {}
-  closeIntellectualProperty(): void {}
-  openCommunityGuidelines(): void {}
-  closeCommunityGuidelines(): void {}
+
+  closeImageModal(): void {
+    this.imageModal?.remove();
+    this.imageModal = null;
+    this.imageAddress = null;
+  }
+
+  /** Built once and kept: a later opening shows it as it was left, at the same scroll position. */
+  openTermPolicy(): void {
+    if (!this.termPolicy || this.termPolicy.isRemoved) {
+      this.termPolicy = this.documentModal(TermPolicy, () => this.closeTermPolicy());
+    }
+    this.termPolicy.show();
+  }
+
+  closeTermPolicy(): void {
+    this.termPolicy?.hide();
+  }
+
+  openPrivacyPolicy(): void {
+    this.openRebuilt('privacy', PrivacyPolicy, () => this.closePrivacyPolicy());
+  }
+
+  closePrivacyPolicy(): void {
+    this.closeRebuilt('privacy');
+  }
+
+  openIntellectualProperty(): void {
+    this.openRebuilt('intellectual', IntellectualProperty, () => this.closeIntellectualProperty());
+  }
+
+  closeIntellectualProperty(): void {
+    this.closeRebuilt('intellectual');
+  }
+
+  openCommunityGuidelines(): void {
+    this.openRebuilt('community', CommunityGuidelines, () => this.closeCommunityGuidelines());
+  }
+
+  closeCommunityGuidelines(): void {
+    this.closeRebuilt('community');
+  }
+
   takePhoto(completion: CaptionedCompletion): void {
-    void completion;
+    void this.capture.takePhoto(completion);
   }
+
   choosePhoto(completion: CaptionedCompletion): void {
-    void completion;
+    void this.capture.choosePhoto(completion);
   }
+
   takePhotoOnly(completion: UploadFormCompletion): void {
-    void completion;
+    void this.capture.takePhotoOnly(completion);
   }
+
   choosePhotoOnly(completion: UploadFormCompletion): void {
-    void completion;
+    void this.capture.choosePhotoOnly(completion);
+  }
+
+  private documentModal(layout: Component, close: () => void): ModalHandle {
+    return this.ctx.overlays.modal(
+      layout,
+      { translate: (key: string) => this.ctx.i18n.translate(key), onClose: close },
+      { animated: true, onBack: close },
+    );
+  }
+
+  /** Built anew at each opening, so it starts at the top; closing discards it. */
+  private openRebuilt(name: RebuiltDocument, layout: Component, close: () => void): void {
+    this.documents[name]?.remove();
+    const modal = this.documentModal(layout, close);
+    this.documents[name] = modal;
+    modal.show();
+  }
+
+  private closeRebuilt(name: RebuiltDocument): void {
+    this.documents[name]?.remove();
+    delete this.documents[name];
   }
 }

@@ -1,0 +1,51 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { AppContext } from '../context';
+import type { CropperPort } from './photo-capture';
+
+/** What the cropper layout is given: the picture, the output side and its three endings. */
+export interface CropperViewProps {
+  src: string;
+  size: number;
+  cancelText: string;
+  chooseText: string;
+  onCancel: () => void;
+  onChoose: (pngDataUrl: string) => void;
+  /** The picture could not be loaded. */
+  onFail: (error: unknown) => void;
+}
+
+const CropperView = defineAsyncComponent(() => import('../../ui/CropperView.vue'));
+
+/** The cropper as a full-screen modal over the app; the back action cancels it. */
+export function createModalCropper(
+  ctx: Pick<AppContext, 'overlays' | 'i18n' | 'log'>,
+  layout: Component = CropperView,
+): CropperPort {
+  return {
+    crop(picture, size) {
+      return new Promise((resolve) => {
+        let settled = false;
+        const finish = (square: string | null) => {
+          if (settled) return;
+          settled = true;
+          modal.remove();
+          resolve(square);
+        };
+        const props: CropperViewProps = {
+          src: picture,
+          size,
+          cancelText: ctx.i18n.translate('CANCEL-BTN'),
+          chooseText: ctx.i18n.translate('CHOOSE-BTN'),
+          onCancel: () => finish(null),
+          onChoose: (square) => finish(square),
+          onFail: (error) => {
+            ctx.log.write('The picture to crop could not be loaded', error);
+            finish(null);
+          },
+        };
+        const modal = ctx.overlays.modal(layout, { ...props }, { animated: false, onBack: () => finish(null), cssClass: 'cropper-modal' });
+        modal.show();
+      });
+    },
+  };
+}

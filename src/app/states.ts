@@ -1,6 +1,8 @@
 import type { AppContext } from './context';
 import type { StateDef } from '../ui/navigator';
 import type { NavLocation } from '../ui/navigator-types';
+import { TopicsCtrl } from '../controllers/TopicsCtrl';
+import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
 
 type Screen = Pick<StateDef, 'layout' | 'controller' | 'titleKey'>;
 
@@ -51,11 +53,11 @@ export function createStates(ctx: AppContext): StateDef[] {
     whole('invitation', '/invitation', pending('TITLE-INVITATION')),
     // "tab" itself is the shell; the navigator builds it when a state below it is entered.
     whole('tab', '/tab', pending('TITLE-VORREL')),
-    inTab('topics', 'tab.topics', '/dash', pending('TOPICS')),
-    inTab('topics', 'tab.post-top100', '/post-top100/:topicId', pending('TOP-100-POSTS')),
-    inTab('topics', 'tab.post-latest', '/post-latest/:topicId', pending('LATEST-POSTS')),
-    inTab('topics', 'tab.post-friends', '/post-friends/:topicId', pending('FRIENDS-POSTS')),
-    inTab('topics', 'tab.post-random', '/post-random/:topicId', pending('RANDOM-POSTS')),
+    inTab('topics', 'tab.topics', '/dash', { layout: () => import('../templates/topics.vue'), controller: () => new TopicsCtrl(ctx) }),
+    inTab('topics', 'tab.post-top100', '/post-top100/:topicId', { layout: () => import('../templates/post-top100.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
+    inTab('topics', 'tab.post-latest', '/post-latest/:topicId', { layout: () => import('../templates/post-latest.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
+    inTab('topics', 'tab.post-friends', '/post-friends/:topicId', { layout: () => import('../templates/post-friends.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
+    inTab('topics', 'tab.post-random', '/post-random/:topicId', { layout: () => import('../templates/post-random.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
     inTab('topics', 'tab.player-profile', '/player-profile/:profileId', pending('PROFILE'), { cache: false }),
     inTab('activity', 'tab.activity', '/activity', pending('TITLE-ACTIVITY'), { cache: false }),
     inTab('activity', 'tab.activity-profile', '/activity-profile/:profileId', pending('PROFILE'), { cache: false }),

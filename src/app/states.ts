@@ -1,6 +1,8 @@
 import type { AppContext } from './context';
 import type { StateDef } from '../ui/navigator';
 import type { NavLocation } from '../ui/navigator-types';
+import { AccountCtrl } from '../controllers/AccountCtrl';
+import { InvitationCtrl } from '../controllers/InvitationCtrl';
 import { TopicsCtrl } from '../controllers/TopicsCtrl';
 import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
 
@@ -49,8 +51,8 @@ export function createStates(ctx: AppContext): StateDef[] {
   void ctx;
   return [
     whole('home', '/home', { layout: () => import('../templates/home.vue') }),
-    whole('account', '/account', pending('TITLE-VORREL')),
-    whole('invitation', '/invitation', pending('TITLE-INVITATION')),
+    whole('account', '/account', { layout: () => import('../templates/account.vue'), controller: (params) => new AccountCtrl(ctx, params) }),
+    whole('invitation', '/invitation', { layout: () => import('../templates/account-signup.vue'), controller: (params) => new InvitationCtrl(ctx, params) }),
     // "tab" itself is the shell; the navigator builds it when a state below it is entered.
     whole('tab', '/tab', pending('TITLE-VORREL')),
     inTab('topics', 'tab.topics', '/dash', { layout: () => import('../templates/topics.vue'), controller: () => new TopicsCtrl(ctx) }),

@@ -43,7 +43,7 @@ export function createModalCropper(
             finish(null);
           },
         };
-        const modal = ctx.overlays.modal(layout, { ...props }, { animated: false, onBack: () => finish(null), cssClass: 'cropper-modal' });
+        const modal = ctx.overlays.modal(layout, { ...props }, { animated: false, onBack: () => finish(null), cssClass: 'photo-cropper-modal' });
         modal.show();
       });
     },

@@ -1,0 +1,179 @@
+import type { Page, Route } from '@playwright/test';
+import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+
+const UPLOAD_HEAD = 'data:application/octet-streamng;base64,';
+
+/** A landscape photo larger than 1000 × 1000, drawn by the page itself. */
+async function photo(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2f6690';
+    context.fillRect(0, 0, 1600, 1200);
+    context.fillStyle = '#f9c74f';
+    context.beginPath();
+    context.arc(800, 600, 420, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = '#f94144';
+    context.fillRect(120, 120, 300, 300);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+async function firstTopicId(page: Page): Promise<number> {
+  const answer = await page.context().request.get(`${baseUrl()}/topics.json`);
+  expect(answer.ok()).toBe(true);
+  const [first] = (await answer.json()) as { id: number }[];
+  return first!.id;
+}
+
+const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+
+test.describe('tab shell', () => {
+  test('each tab keeps its own back stack; the bar shows on the tab roots only', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shell-tab-bar.png' });
+
+    const topicId = await firstTopicId(page);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
+    await expect(shown(page, 'tab.post-top100')).toBeVisible();
+    // An inner screen: no tab bar.
+    await expect(page.getByTestId('tab-bar')).toBeHidden();
+
+    await page.evaluate(() => (window.location.hash = '#/tab/search'));
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expect(tab(page, 'search')).toHaveAttribute('aria-selected', 'true');
+
+    // Back to the topics tab: its stack was left on the post list, and that is what shows.
+    await tab(page, 'topics').click();
+    await expect(page).toHaveURL(new RegExp(`#/tab/post-top100/${topicId}$`));
+    await expect(shown(page, 'tab.post-top100')).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toBeHidden();
+
+    // The other tabs still start from their roots.
+    await page.evaluate(() => (window.location.hash = '#/tab/activity'));
+    await tab(page, 'profile').click();
+    await expect(page).toHaveURL(/#\/tab\/profile\/0$/);
+    await tab(page, 'news').click();
+    await expect(page).toHaveURL(/#\/tab\/discover$/);
+    await expect(tab(page, 'news')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('badges show the counts the service reports, and none for zero', async ({ page }) => {
+    await signUp(page);
+    await page.route('**/profiles/current.json*', async (route: Route) => {
+      const answer = await route.fetch();
+      const profile = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...profile, badge_activities: 3, badge_discover: 0 } });
+    });
+    await openApp(page);
+    await expect(page.getByTestId('badge-activity')).toHaveText('3');
+    await expect(page.getByTestId('badge-news')).toHaveCount(0);
+    await page.getByTestId('tab-bar').screenshot({ path: '/tmp/shell-tab-bar-badge.png' });
+  });
+
+  test('without a share sheet the invitation goes to the clipboard, and a toast says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      // A browser without the Web Share API.
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await signUp(page);
+    await openApp(page);
+    const topicId = await firstTopicId(page);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-friends/${topicId}`);
+    await shown(page, 'tab.post-friends').getByTestId('invite').click();
+
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Invitation copied. Paste it anywhere to share.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n').slice(0, 4)).toEqual([
+      'Hey, I’m having fun with an epic app called Vorrel.',
+      expect.stringContaining('It’s a social networking app with a big difference'),
+      'Vorrel is available for iPhone and Android, and it’s so simple to use.',
+      'Get it now from App Store or Google Play and see how cool you can be !',
+    ]);
+  });
+});
+
+test.describe('photo capture', () => {
+  test('a picture from the file picker is cropped to a window-wide square and handed over in the upload form', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topicId = await firstTopicId(page);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
+    const list = shown(page, 'tab.post-top100');
+    await expect(list.getByTestId('camera')).toBeVisible();
+
+    let uploaded: { context?: string; photo?: string } | undefined;
+    await page.route(`**/topics/${topicId}/posts`, async (route) => {
+      if (route.request().method() === 'POST') uploaded = (route.request().postDataJSON() as { post: typeof uploaded }).post;
+      await route.continue();
+    });
+
+    await list.getByTestId('camera').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Take Photo' }).click();
+    const picker = await chooser;
+    // The camera is asked for through the picker's capture hint.
+    expect(await picker.element().getAttribute('capture')).toBe('environment');
+    await picker.setFiles({ name: 'sunset.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+
+    const choose = page.getByTestId('cropper-choose');
+    await expect(choose).toBeEnabled();
+    await expect(page.locator('.cropper-crop-box')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shell-cropper.png' });
+    await choose.click();
+
+    const caption = page.getByTestId('result-cropped');
+    await expect(caption).toBeVisible();
+    await expect(page.getByTestId('cropper')).toHaveCount(0);
+    await caption.getByTestId('caption-input').locator('input').fill('Sunset, my way');
+    await page.screenshot({ path: '/tmp/shell-caption.png' });
+    await caption.getByTestId('caption-done').click();
+
+    await expect.poll(() => uploaded?.photo).toBeTruthy();
+    expect(uploaded?.context).toBe('Sunset, my way');
+    const form = uploaded!.photo!;
+    expect(form.startsWith(UPLOAD_HEAD)).toBe(true);
+    const side = await page.evaluate(() => document.documentElement.clientWidth);
+    expect(side).toBe(390);
+    expect(pngSize(Buffer.from(form.slice(UPLOAD_HEAD.length), 'base64'))).toEqual({ width: side, height: side });
+  });
+
+  test('cancelling the crop ends the operation: no caption step, nothing sent', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topicId = await firstTopicId(page);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
+    const list = shown(page, 'tab.post-top100');
+    let posted = false;
+    await page.route(`**/topics/${topicId}/posts`, async (route) => {
+      if (route.request().method() === 'POST') posted = true;
+      await route.continue();
+    });
+
+    await list.getByTestId('camera').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Choose from Gallery' }).click();
+    await (await chooser).setFiles({ name: 'sunset.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+    await expect(page.getByTestId('cropper-choose')).toBeEnabled();
+    await page.getByTestId('cropper-cancel').click();
+
+    await expect(page.getByTestId('cropper')).toHaveCount(0);
+    await expect(page.getByTestId('result-cropped')).toHaveCount(0);
+    await expect(list.getByTestId('camera')).toBeVisible();
+    expect(posted).toBe(false);
+  });
+});

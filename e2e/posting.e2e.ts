@@ -1,0 +1,216 @@
+import type { Locator, Page } from '@playwright/test';
+import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+
+interface TopicSummary {
+  id: number;
+  played?: boolean;
+}
+interface PostSummary {
+  id: number;
+  poster: { id: number; username: string };
+  is_master_post?: boolean;
+  liked: boolean;
+  likes_count: number;
+}
+
+/** A photo made by the page itself: a PNG of a few shapes, larger than the window, not square. */
+async function photo(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 640;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f4a259';
+    context.fillRect(0, 0, 900, 640);
+    context.fillStyle = '#5b8e7d';
+    context.beginPath();
+    context.arc(450, 320, 220, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = '#bc4b51';
+    context.fillRect(80, 60, 180, 180);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+}
+
+async function topics(page: Page): Promise<TopicSummary[]> {
+  const answer = await page.context().request.get(`${baseUrl()}/topics.json`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as TopicSummary[];
+}
+
+async function firstPage(page: Page, topicId: number, listType: string): Promise<PostSummary[]> {
+  const answer = await page.context().request.get(`${baseUrl()}/topics/${topicId}/posts.json?page=1&list_type=${listType}`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as PostSummary[];
+}
+
+/** Posts a photo to the topic through the service, in the upload form the client sends. */
+async function postThroughService(page: Page, topicId: number, caption: string): Promise<void> {
+  const png = (await photo(page)).toString('base64');
+  const answer = await page.context().request.post(`${baseUrl()}/topics/${topicId}/posts`, {
+    data: { topicId, post: { context: caption, photo: `data:application/octet-streamng;base64,${png}` } },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** The list screen on display (built screens stay mounted, hidden). */
+const screen = (page: Page, list: 'top100' | 'latest'): Locator => page.locator(`[data-state="tab.post-${list}"]:visible`);
+
+async function openList(page: Page, list: 'top100' | 'latest', topicId: number): Promise<Locator> {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-${list}/${topicId}`);
+  const shown = screen(page, list);
+  await expect(shown.getByTestId('post-row').first()).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  return shown;
+}
+
+const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+
+test.describe('posting a photo', () => {
+  test('choose a picture, crop, caption, post: the latest list shows it on top with the collage button', async ({ page }) => {
+    const person = await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[0]!;
+    await page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`).click();
+    const top100 = screen(page, 'top100');
+    await expect(top100.getByTestId('post-row').first()).toBeVisible();
+
+    await top100.getByTestId('camera').click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheetButton(page, 'Choose from Gallery').click();
+    await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: await photo(page) });
+
+    await expect(page.getByTestId('cropper-choose')).toBeEnabled();
+    await page.getByTestId('cropper-choose').click();
+    const caption = page.getByTestId('caption-input').locator('input');
+    await caption.fill('Golden hour re-enacted');
+    await page.getByTestId('caption-done').click();
+
+    await expect(page).toHaveURL(new RegExp(`#/tab/post-latest/${topic.id}$`));
+    await expect(toast(page)).toHaveText('Post added successfully.');
+    const latest = screen(page, 'latest');
+    const newest = latest.getByTestId('post-row').first();
+    await expect(newest.getByTestId('person-username')).toHaveText(person.username);
+    await expect(newest.getByTestId('caption')).toContainText('Golden hour re-enacted');
+    await expect(latest.getByTestId('collage')).toBeVisible();
+    await expect(latest.getByTestId('camera')).toHaveCount(0);
+    await expect(page.getByTestId('result-cropped')).toHaveCount(0);
+    // No back entry: the latest list is the root of the tab's stack.
+    await expect(latest.getByTestId('nav-back')).toHaveCount(0);
+  });
+
+  test('deleting one’s own post brings the camera button back', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[1]!;
+    await postThroughService(page, topic.id, 'to be deleted');
+    const latest = await openList(page, 'latest', topic.id);
+    await expect(latest.getByTestId('collage')).toBeVisible();
+
+    const own = latest.getByTestId('post-row').first();
+    await expect(own.getByTestId('caption')).toContainText('to be deleted');
+    await own.getByTestId('more').click();
+    await expect(sheetButton(page, 'Report')).toHaveCount(0);
+    await sheetButton(page, 'Delete the post').click();
+
+    await expect(toast(page)).toContainText('Your post has been deleted');
+    await expect(page).toHaveURL(new RegExp(`#/tab/post-latest/${topic.id}$`));
+    await expect(latest.getByTestId('camera')).toBeVisible();
+    await expect(latest.getByText('to be deleted')).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});
+
+test.describe('post actions', () => {
+  test('like and unlike a post', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[2]!;
+    const target = (await firstPage(page, topic.id, 'latest')).find((post) => !post.is_master_post)!;
+    const latest = await openList(page, 'latest', topic.id);
+    const row = latest.locator(`[data-testid="post-row"][data-post-id="${target.id}"]`);
+    const likes = (count: number) => (count === 0 ? '' : count === 1 ? '1 like' : `${count} likes`);
+
+    await expect(row.getByTestId('like')).toHaveAttribute('aria-pressed', 'false');
+    await row.getByTestId('like').click();
+    await expect(row.getByTestId('like')).toHaveAttribute('aria-pressed', 'true');
+    await expect(row.getByTestId('likes')).toHaveText(likes(target.likes_count + 1));
+    await row.getByTestId('like').click();
+    await expect(row.getByTestId('like')).toHaveAttribute('aria-pressed', 'false');
+    await expect(row.getByTestId('likes')).toHaveText(likes(target.likes_count));
+  });
+
+  test('report someone else’s post: no question asked, a toast, the post stays', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[3]!;
+    const target = (await firstPage(page, topic.id, 'latest')).find((post) => !post.is_master_post)!;
+    const latest = await openList(page, 'latest', topic.id);
+    const row = latest.locator(`[data-testid="post-row"][data-post-id="${target.id}"]`);
+
+    await row.getByTestId('more').click();
+    await expect(sheetButton(page, 'Delete the post')).toHaveCount(0);
+    await sheetButton(page, 'Report').click();
+    await expect(toast(page)).toHaveText('Report submitted.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(row).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});
+
+test.describe('comments', () => {
+  test('write a comment and see it in the modal and under the post', async ({ page }) => {
+    const person = await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[4]!;
+    const target = (await firstPage(page, topic.id, 'latest')).find((post) => !post.is_master_post)!;
+    const latest = await openList(page, 'latest', topic.id);
+    const row = latest.locator(`[data-testid="post-row"][data-post-id="${target.id}"]`);
+
+    await row.getByTestId('add-comment').click();
+    const modal = page.getByTestId('post-comment');
+    await expect(modal).toBeVisible();
+    const field = modal.getByTestId('comment-field').locator('input');
+    // The field takes the focus by itself shortly after the modal shows.
+    await expect(field).toBeFocused();
+    await expect(modal.getByTestId('comment-send')).toHaveAttribute('disabled', /.*/);
+
+    await field.pressSequentially('What a light!');
+    await modal.getByTestId('comment-send').click();
+    const mine = modal.getByTestId('comment-row').last();
+    await expect(mine.getByTestId('comment-text')).toHaveText('What a light!');
+    await expect(mine.getByTestId('comment-author')).toHaveText(person.username);
+    await expect(field).toHaveValue('');
+
+    await modal.getByTestId('comment-close').click();
+    await expect(modal).toHaveCount(0);
+    await expect(row.getByTestId('row-comment').filter({ hasText: 'What a light!' })).toBeVisible();
+  });
+
+  test('the field takes no more than 128 characters as typed, and the keyboard’s submit key sends', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    const topic = (await topics(page))[5]!;
+    const latest = await openList(page, 'latest', topic.id);
+    await latest.getByTestId('post-row').first().getByTestId('comment').click();
+    const modal = page.getByTestId('post-comment');
+    const field = modal.getByTestId('comment-field').locator('input');
+    await expect(field).toBeFocused();
+
+    await field.press('Enter');
+    await field.pressSequentially('x'.repeat(130));
+    await expect(field).toHaveValue('x'.repeat(128));
+    await field.press('Backspace');
+    await expect(field).toHaveValue('x'.repeat(127));
+    await field.pressSequentially('!');
+    await field.press('Enter');
+    await expect(modal.getByTestId('comment-row').last().getByTestId('comment-text')).toHaveText(`${'x'.repeat(127)}!`);
+    await expect(field).toHaveValue('');
+
+    // The back action closes the modal.
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+  });
+});

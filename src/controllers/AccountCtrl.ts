@@ -182,8 +182,6 @@ export class AccountCtrl {
   /** The forgotten-password popup. */
   showPopup(): void {
     this.state.forgotten = { email: '' };
-    // Ionic's alert focuses its own box when presented, not the first field; the overlays
-    // would need a focus option to put the caret in the e-mail field.
     this.ctx.overlays.popup({
       title: this.t('CANT-ACCESS'),
       subTitle: this.t('ENTER-YOUR-EMAIL'),

@@ -35,7 +35,11 @@ interface Dismissable {
  * Opens an Ionic overlay and hands back a handle at once. A close() that arrives while the
  * overlay is still being created dismisses it as soon as it exists.
  */
-function openIonic(create: () => Promise<Dismissable>, onGone?: (role: string | undefined) => void): OverlayHandle {
+function openIonic(
+  create: () => Promise<Dismissable>,
+  onGone?: (role: string | undefined) => void,
+  afterPresent?: (overlay: Dismissable) => void,
+): OverlayHandle {
   let overlay: Dismissable | null = null;
   let closeAsked = false;
   let resolveClosed: () => void = () => undefined;
@@ -53,6 +57,7 @@ function openIonic(create: () => Promise<Dismissable>, onGone?: (role: string | 
       }
       await created.present();
       if (closeAsked) await created.dismiss();
+      else afterPresent?.(created);
     })
     .catch(() => resolveClosed());
   return {
@@ -103,6 +108,8 @@ export class AppOverlays implements Overlays {
           })),
         }),
       () => this.clock.clearTimeout(timer),
+      // Ionic focuses the popup's box; a popup that asks for input puts the caret in its field.
+      (alert) => (alert as unknown as HTMLElement).querySelector?.('input')?.focus(),
     );
     if (options.autoCloseMs !== undefined) timer = this.clock.setTimeout(() => handle.close(), options.autoCloseMs);
     return handle;

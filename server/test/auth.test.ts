@@ -66,6 +66,23 @@ describe('e-mail sign-in', () => {
     expect(again).not.toBe(cookie);
   });
 
+  it('keeps a session that is already the same person\'s, so a request racing the sign-in still counts', async () => {
+    const client = new Client(service);
+    await register(client, { email: 'racer@example.test', password: 'racer-pass1' });
+    const racing = client.clone();
+    expect((await client.signIn('racer@example.test', 'racer-pass1')).status).toBe(200);
+    expect((await racing.get('/profiles/current.json')).status).toBe(200);
+  });
+
+  it('replaces a session of someone else when another person signs in', async () => {
+    const client = new Client(service);
+    await register(client, { email: 'first@example.test', password: 'first-pass1' });
+    const before = client.clone();
+    expect((await client.signIn()).status).toBe(200);
+    expect((await before.get('/profiles/current.json')).status).toBe(401);
+    expect((await client.get('/profiles/current.json')).body.email).toBe(DEMO.email);
+  });
+
   it('marks the session cookie Secure behind an HTTPS proxy', async () => {
     const answer = await new Client(service).post(
       '/users/sign_in',

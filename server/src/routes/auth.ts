@@ -30,9 +30,15 @@ function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
-/** Opens a fresh session (dropping the one the request came with) and sets its cookie. */
+/**
+ * Opens a fresh session (dropping the one the request came with) and sets its cookie. A
+ * session that already belongs to the same person is kept: the app signs in again right after
+ * registering while its next screen asks who is signed in with the cookie it has.
+ */
 export function signIn(c: Parameters<typeof setSessionCookie>[0], ctx: ServiceContext, userId: number): void {
-  ctx.sessions.end(sessionToken(c));
+  const current = sessionToken(c);
+  if (current && ctx.sessions.userId(current) === userId) return;
+  ctx.sessions.end(current);
   setSessionCookie(c, ctx.sessions.create(userId));
 }
 

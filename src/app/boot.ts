@@ -68,6 +68,7 @@ export async function boot(): Promise<void> {
         ctx.shell = new TabsCtrl(ctx);
       },
       discardShell: () => {
+        (ctx.shell as TabsCtrl | null)?.destroy();
         ctx.shell = null;
       },
     },

@@ -1,3 +1,4 @@
+import { defineComponent } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeI18n, flush, makeTestContext, TEST_CONSTANTS } from '../testing/context';
 import { createFakePlatform } from '../platform/fake';
@@ -119,10 +120,17 @@ describe('shareAnywhere', () => {
 });
 
 describe('legal documents', () => {
-  it('builds the terms of use once and shows the same modal again, as it was left', () => {
+  const layout = (name: string) => {
+    const component = defineComponent({ name, render: () => null });
+    return () => Promise.resolve({ default: component });
+  };
+  const legalLayouts = { terms: layout('terms'), privacy: layout('privacy'), intellectual: layout('intellectual'), community: layout('community') };
+
+  it('builds the terms of use once and shows the same modal again, as it was left', async () => {
     const ctx = shell();
-    const tabs = new TabsCtrl(ctx);
+    const tabs = new TabsCtrl(ctx, { legalLayouts });
     tabs.openTermPolicy();
+    await flush();
     const [terms] = ctx.overlays.modals;
     expect(terms?.options.animated).toBe(true);
     expect(terms?.handle.isShown).toBe(true);
@@ -132,6 +140,7 @@ describe('legal documents', () => {
     tabs.openTermPolicy();
     terms?.options.onBack?.();
     tabs.openTermPolicy();
+    await flush();
     expect(ctx.overlays.modals).toHaveLength(1);
     expect(terms?.handle.isShown).toBe(true);
     expect((terms?.props.translate as (key: string) => string)('TERMS-OF-USE')).toBe('TERMS-OF-USE');
@@ -141,21 +150,33 @@ describe('legal documents', () => {
     ['privacy policy', 'openPrivacyPolicy', 'closePrivacyPolicy'],
     ['intellectual property', 'openIntellectualProperty', 'closeIntellectualProperty'],
     ['community guidelines', 'openCommunityGuidelines', 'closeCommunityGuidelines'],
-  ] as const)('builds the %s anew at each opening and discards it on close or back', (_name, open, close) => {
+  ] as const)('builds the %s anew at each opening and discards it on close or back', async (_name, open, close) => {
     const ctx = shell();
-    const tabs = new TabsCtrl(ctx);
+    const tabs = new TabsCtrl(ctx, { legalLayouts });
     tabs[open]();
+    await flush();
     const [first] = ctx.overlays.modals;
     expect(first?.handle.isShown).toBe(true);
     tabs[close]();
     expect(first?.handle.isRemoved).toBe(true);
     tabs[open]();
+    await flush();
     const second = ctx.overlays.modals[1];
     expect(second?.component).toBe(first?.component);
     expect(second?.handle.isShown).toBe(true);
     second?.options.onBack?.();
     expect(second?.handle.isRemoved).toBe(true);
     expect(ctx.overlays.modals).toHaveLength(2);
+  });
+
+  it('the discarded shell takes its kept terms with it', async () => {
+    const ctx = shell();
+    const tabs = new TabsCtrl(ctx, { legalLayouts });
+    tabs.openTermPolicy();
+    await flush();
+    tabs.closeTermPolicy();
+    tabs.destroy();
+    expect(ctx.overlays.modals[0]?.handle.isRemoved).toBe(true);
   });
 });
 

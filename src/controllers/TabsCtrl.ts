@@ -1,21 +1,16 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent } from 'vue';
 import type { AppContext, CaptionedCompletion, ShellOperations, UploadFormCompletion } from '../app/context';
 import { POST_LIST_STATES } from '../app/states';
 import { PhotoCapture, type CropperPort } from '../app/photo/photo-capture';
 import { createModalCropper } from '../app/photo/modal-cropper';
 import type { ModalHandle } from '../ui/overlay-types';
+import { LegalDocuments, type LegalLayouts } from '../app/legal-documents';
 
-// Layouts load on first use, so none of them weighs on the first screens.
-const TermPolicy = defineAsyncComponent(() => import('../templates/modal/term-policy.vue'));
-const PrivacyPolicy = defineAsyncComponent(() => import('../templates/modal/privacy-policy.vue'));
-const IntellectualProperty = defineAsyncComponent(() => import('../templates/modal/intellectual-property.vue'));
-const CommunityGuidelines = defineAsyncComponent(() => import('../templates/modal/community-guidelines.vue'));
+// Loads on first use, so it does not weigh on the first screens.
 const ImageModal = defineAsyncComponent(() => import('../templates/modal/image-modal.vue'));
 
 const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
 const SHARE_TOAST_MS = 3000;
-
-type RebuiltDocument = 'privacy' | 'intellectual' | 'community';
 
 /** A count for a tab badge: shown while positive, else no badge. */
 export function badgeCount(count: number | undefined): number | null {
@@ -25,6 +20,8 @@ export function badgeCount(count: number | undefined): number | null {
 export interface TabsCtrlOptions {
   /** The square cropper; by default the full-screen cropper modal. */
   cropper?: CropperPort;
+  /** The legal documents' layouts; by default the real ones, loaded on first opening. */
+  legalLayouts?: LegalLayouts;
 }
 
 /** The tab shell: badges, and the operations every screen inside the tabs shares. */
@@ -35,8 +32,7 @@ export class TabsCtrl implements ShellOperations {
   imageAddress: string | null = null;
 
   private readonly capture: PhotoCapture;
-  private termPolicy: ModalHandle | null = null;
-  private readonly documents: Partial<Record<RebuiltDocument, ModalHandle>> = {};
+  private readonly legal: LegalDocuments;
   private imageModal: ModalHandle | null = null;
 
   constructor(
@@ -48,6 +44,13 @@ export class TabsCtrl implements ShellOperations {
     this.baseUrl = ctx.constants.IMG.baseUrl;
     this.iframeHeight = ctx.windowWidth();
     this.capture = new PhotoCapture(ctx, options.cropper ?? createModalCropper(ctx), () => this.iframeHeight);
+    this.legal = new LegalDocuments(ctx, options.legalLayouts);
+  }
+
+  /** The shell was discarded from the view cache: its kept modals go with it. */
+  destroy(): void {
+    this.legal.dispose();
+    this.closeImageModal();
   }
 
   private applyStoredLanguage(): void {
@@ -121,40 +124,36 @@ export class TabsCtrl implements ShellOperations {
     this.imageAddress = null;
   }
 
-  /** Built once and kept: a later opening shows it as it was left, at the same scroll position. */
   openTermPolicy(): void {
-    if (!this.termPolicy || this.termPolicy.isRemoved) {
-      this.termPolicy = this.documentModal(TermPolicy, () => this.closeTermPolicy());
-    }
-    this.termPolicy.show();
+    this.legal.openTermPolicy();
   }
 
   closeTermPolicy(): void {
-    this.termPolicy?.hide();
+    this.legal.closeTermPolicy();
   }
 
   openPrivacyPolicy(): void {
-    this.openRebuilt('privacy', PrivacyPolicy, () => this.closePrivacyPolicy());
+    this.legal.openPrivacyPolicy();
   }
 
   closePrivacyPolicy(): void {
-    this.closeRebuilt('privacy');
+    this.legal.closePrivacyPolicy();
   }
 
   openIntellectualProperty(): void {
-    this.openRebuilt('intellectual', IntellectualProperty, () => this.closeIntellectualProperty());
+    this.legal.openIntellectualProperty();
   }
 
   closeIntellectualProperty(): void {
-    this.closeRebuilt('intellectual');
+    this.legal.closeIntellectualProperty();
   }
 
   openCommunityGuidelines(): void {
-    this.openRebuilt('community', CommunityGuidelines, () => this.closeCommunityGuidelines());
+    this.legal.openCommunityGuidelines();
   }
 
   closeCommunityGuidelines(): void {
-    this.closeRebuilt('community');
+    this.legal.closeCommunityGuidelines();
   }
 
   takePhoto(completion: CaptionedCompletion): void {
@@ -171,26 +170,5 @@ export class TabsCtrl implements ShellOperations {
 
   choosePhotoOnly(completion: UploadFormCompletion): void {
     void this.capture.choosePhotoOnly(completion);
-  }
-
-  private documentModal(layout: Component, close: () => void): ModalHandle {
-    return this.ctx.overlays.modal(
-      layout,
-      { translate: (key: string) => this.ctx.i18n.translate(key), onClose: close },
-      { animated: true, onBack: close },
-    );
-  }
-
-  /** Built anew at each opening, so it starts at the top; closing discards it. */
-  private openRebuilt(name: RebuiltDocument, layout: Component, close: () => void): void {
-    this.documents[name]?.remove();
-    const modal = this.documentModal(layout, close);
-    this.documents[name] = modal;
-    modal.show();
-  }
-
-  private closeRebuilt(name: RebuiltDocument): void {
-    this.documents[name]?.remove();
-    delete this.documents[name];
   }
 }

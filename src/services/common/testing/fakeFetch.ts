@@ -19,7 +19,7 @@ export function fakeFetch(fallback: () => Reply = () => json({})) {
   const fetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>));
     sent.push({
-      url: String(input),
+      url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
       method: init.method ?? 'GET',
       headers,
       body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,

@@ -70,6 +70,7 @@ describe('sign-in required (401)', () => {
     expect(ctx.auth.resetCookie).toHaveBeenCalled();
     expect(ctx.nav.log).toEqual(['clearCache', 'clearHistory', 'go:account']);
     expect(ctx.overlays.loadingShown).toBe(false);
+    expect(ctx.overlays.muted).toBe(1);
   });
 });
 

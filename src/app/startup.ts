@@ -21,6 +21,8 @@ export function installLoginRequired(ctx: AppContext): void {
     ctx.nav.clearHistory();
     ctx.nav.go('account');
     ctx.overlays.hideLoading();
+    // The request's own failure path runs next; the sign-in page already says what to do.
+    ctx.overlays.muteMessages();
   });
 }
 

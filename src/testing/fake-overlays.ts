@@ -116,6 +116,11 @@ export class FakeOverlays implements Overlays {
     this.alerts.push(message);
   }
 
+  muted = 0;
+  muteMessages(): void {
+    this.muted++;
+  }
+
   modal(component: Component, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
     let shown = false;
     let removed = false;

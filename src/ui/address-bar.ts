@@ -19,9 +19,16 @@ export class AddressBar {
     history.replaceState({ vorrel: 'base' }, '', '#/home');
     history.pushState({ vorrel: 'guard' }, '', '#/home');
     window.addEventListener('popstate', (event) => {
-      if ((event.state as { vorrel?: string } | null)?.vorrel !== 'base') return;
-      history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
-      this.onBack();
+      const entry = (event.state as { vorrel?: string } | null)?.vorrel;
+      if (entry === 'base') {
+        history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
+        this.onBack();
+      } else if (entry === 'guard') {
+        // Back from an address typed into the bar: still the app's back action, and the
+        // guard's old address must not lead anywhere (the hashchange that follows sees ours).
+        history.replaceState({ vorrel: 'guard' }, '', `#${this.shown}`);
+        this.onBack();
+      }
     });
     window.addEventListener('hashchange', () => {
       const address = location.hash.replace(/^#/, '') || '/home';

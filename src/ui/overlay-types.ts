@@ -93,4 +93,9 @@ export interface Overlays {
   /** A system alert box with one OK button. */
   alert(message: string): void;
   modal(component: Component, props: Record<string, unknown>, options?: ModalOptions): ModalHandle;
+  /**
+   * Drops the alerts, popups and toasts opened before the app is next idle: the failure
+   * messages of requests that a sign-in-required answer has already dealt with.
+   */
+  muteMessages(): void;
 }

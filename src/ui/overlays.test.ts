@@ -141,6 +141,21 @@ describe('popups, toasts and sheets', () => {
   });
 });
 
+describe('muted messages', () => {
+  it('drops the failure messages that follow a sign-in-required answer, until the app is idle', async () => {
+    const overlays = make();
+    overlays.muteMessages();
+    overlays.alert('Error connecting to system.');
+    overlays.toast({ message: 'Report submitted.' });
+    await settle();
+    expect(created).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    overlays.alert('Error connecting to system.');
+    await settle();
+    expect(created.map((overlay) => overlay.kind)).toEqual(['alert']);
+  });
+});
+
 describe('modals', () => {
   const Layout = defineComponent({ render: () => null });
 

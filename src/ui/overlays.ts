@@ -69,11 +69,16 @@ function openIonic(
   };
 }
 
+function closedHandle(): OverlayHandle {
+  return { close: () => undefined, closed: Promise.resolve() };
+}
+
 /** The app's overlays: Ionic's alert, toast and action sheet, our own modals and loading overlay. */
 export class AppOverlays implements Overlays {
   readonly modals = shallowReactive<ModalEntry[]>([]);
   readonly loading = reactive({ shown: false, text: '' });
   private currentToast: OverlayHandle | null = null;
+  private muted = false;
   private nextModalId = 1;
   private modalClock = 0;
 
@@ -83,6 +88,7 @@ export class AppOverlays implements Overlays {
   ) {}
 
   popup(options: PopupOptions): OverlayHandle {
+    if (this.muted) return closedHandle();
     let timer: number | undefined;
     const handle = openIonic(
       () =>
@@ -135,6 +141,7 @@ export class AppOverlays implements Overlays {
   }
 
   toast(options: ToastOptions): OverlayHandle {
+    if (this.muted) return closedHandle();
     this.hideToast();
     const handle = openIonic(
       () =>
@@ -239,6 +246,13 @@ export class AppOverlays implements Overlays {
     };
     this.modals.push(entry);
     return handle;
+  }
+
+  muteMessages(): void {
+    if (this.muted) return;
+    this.muted = true;
+    // Answers settle as promise callbacks, before any timer: a zero timer marks "idle".
+    this.clock.setTimeout(() => (this.muted = false), 0);
   }
 
   /** The modal on top, which takes the back action first. */

@@ -21,6 +21,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Ionic's Vue bindings are a single module, so every component the layouts use lands in
+    // the entry chunk with it (about 150 KiB gzip); the layouts themselves load on demand.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

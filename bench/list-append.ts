@@ -1,0 +1,112 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { pageArrivals, scrollToEnd, watchRows } from './in-page';
+import { signedInContext, type Bench } from './harness';
+
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export const LIST_LENGTH = 500;
+export const PAGE_SIZE = 20;
+const PAGES = Math.ceil(LIST_LENGTH / PAGE_SIZE);
+
+export interface ListRun {
+  /** By page, from 1: from the page's arrival to the frame showing its rows. */
+  appendMs: number[];
+  /** By page: from the page's arrival to its rows being in the document (script work only). */
+  insertMs: number[];
+  /** By page: the elements its rows added. */
+  nodesAdded: number[];
+  /** With every page shown. */
+  documentNodes: number;
+  /** JS heap after a garbage collection, with the first page shown and with all. */
+  heapFirstPage: number;
+  heapBytes: number;
+}
+
+/** Gives a seeded topic enough posts for a list of LIST_LENGTH, posted by a person of its own. */
+export async function prepareLongList(bench: Bench): Promise<number> {
+  const poster = await signedInContext(bench);
+  try {
+    const api = poster.request;
+    const topics = (await (await api.get(`${bench.url}/topics.json`)).json()) as { id: number }[];
+    const topicId = topics[topics.length - 1]?.id;
+    if (topicId === undefined) throw new Error('no topics seeded');
+    const firstPage = await api.get(`${bench.url}/topics/${topicId}/posts.json?page=1&list_type=latest`);
+    const held = Number(firstPage.headers()['total']);
+    const sample = ((await firstPage.json()) as { picture: string }[])[0]?.picture;
+    if (!sample) throw new Error('no seeded post to copy a picture from');
+    const picture = Buffer.from(await (await api.get(`${bench.url}${sample}`)).body()).toString('base64');
+    for (let index = held; index < LIST_LENGTH; index++) {
+      const saved = await api.post(`${bench.url}/topics/${topicId}/posts`, {
+        data: { topicId, post: { context: `Bench post ${index}`, photo: `data:image/png;base64,${picture}` } },
+      });
+      if (!saved.ok()) throw new Error(`posting failed: ${await saved.text()}`);
+    }
+    return topicId;
+  } finally {
+    await poster.close();
+  }
+}
+
+/**
+ * Scrolls to the end once and waits for the next page, as a person flicking down would; scrolls
+ * again only if nothing came (the trigger may not have been ready). Nothing else runs in the
+ * page meanwhile, so the figures are the app's own.
+ */
+async function scrollUntil(page: Page, scroller: string, pages: number): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.evaluate(scrollToEnd, scroller);
+    const arrived = await page
+      .waitForFunction((wanted) => (window.__appends?.length ?? 0) >= wanted, pages, { polling: 100, timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (arrived) return;
+  }
+  throw new Error(`the list did not reach page ${pages}`);
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function measure(page: Page, context: BrowserContext, scroller: string): Promise<ListRun> {
+  await page.waitForFunction(() => (window.__appends?.length ?? 0) >= 1, undefined, { timeout: 20_000 });
+  const cdp = await context.newCDPSession(page);
+  await page.waitForTimeout(300);
+  const heapFirstPage = await heapUsed(cdp);
+  for (let pages = 2; pages <= PAGES; pages++) await scrollUntil(page, scroller, pages);
+  await page.waitForTimeout(300);
+  const appends = await page.evaluate(() => window.__appends ?? []);
+  const arrivals = await page.evaluate(pageArrivals, 'latest');
+  const appendMs = appends.map((append, index) => append.at - (arrivals[index + 1] ?? NaN));
+  const insertMs = appends.map((append, index) => append.inserted - (arrivals[index + 1] ?? NaN));
+  const nodesAdded = appends.map((append, index) => append.nodes - (appends[index - 1]?.nodes ?? 0));
+  const documentNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { appendMs, insertMs, nodesAdded, documentNodes, heapFirstPage, heapBytes: await heapUsed(cdp) };
+}
+
+export async function appList(bench: Bench, signedIn: SignedIn, topicId: number): Promise<ListRun> {
+  const context = await signedInContext(bench, signedIn);
+  try {
+    await context.addInitScript(watchRows, '[data-state="tab.post-latest"] .post-rows');
+    const page = await context.newPage();
+    await page.goto(`${bench.url}/`);
+    await page.locator(`[data-testid="topic-row"][data-topic-id="${topicId}"] [data-testid="topic-picture"]`).tap();
+    await page.locator('[data-state="tab.post-top100"] [data-list="latest"]').tap();
+    return await measure(page, context, '[data-state="tab.post-latest"] ion-content');
+  } finally {
+    await context.close();
+  }
+}
+
+export async function referenceList(bench: Bench, signedIn: SignedIn, topicId: number): Promise<ListRun> {
+  const context = await signedInContext(bench, signedIn);
+  try {
+    await context.addInitScript(watchRows, '#rows');
+    const page = await context.newPage();
+    await page.goto(`${bench.url}/bench/post-list.html?topic=${topicId}&list=latest`);
+    return await measure(page, context, '#scroller');
+  } finally {
+    await context.close();
+  }
+}

@@ -72,7 +72,8 @@ test.describe('posting a photo', () => {
   test('choose a picture, crop, caption, post: the latest list shows it on top with the collage button', async ({ page }) => {
     const person = await signUp(page);
     await openApp(page);
-    const topic = (await topics(page))[0]!;
+    // The last topic: the paging journey counts the first topic's posts at the same time.
+    const topic = (await topics(page)).at(-1)!;
     await page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`).click();
     const top100 = screen(page, 'top100');
     await expect(top100.getByTestId('post-row').first()).toBeVisible();
@@ -186,7 +187,7 @@ test.describe('comments', () => {
 
     await modal.getByTestId('comment-close').click();
     await expect(modal).toHaveCount(0);
-    await expect(row.getByTestId('row-comment').filter({ hasText: 'What a light!' })).toBeVisible();
+    await expect(row.getByTestId('row-comment').filter({ hasText: `${person.username} What a light!` })).toBeVisible();
   });
 
   test('the field takes no more than 128 characters as typed, and the keyboard’s submit key sends', async ({ page }) => {

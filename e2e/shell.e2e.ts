@@ -29,11 +29,12 @@ function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
-async function firstTopicId(page: Page): Promise<number> {
+/** The last topic: the paging journey counts the first topic's posts while this file posts. */
+async function quietTopicId(page: Page): Promise<number> {
   const answer = await page.context().request.get(`${baseUrl()}/topics.json`);
   expect(answer.ok()).toBe(true);
-  const [first] = (await answer.json()) as { id: number }[];
-  return first!.id;
+  const topics = (await answer.json()) as { id: number }[];
+  return topics.at(-1)!.id;
 }
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
@@ -46,7 +47,7 @@ test.describe('tab shell', () => {
     await expect(page.getByTestId('tab-bar')).toBeVisible();
     await page.screenshot({ path: '/tmp/shell-tab-bar.png' });
 
-    const topicId = await firstTopicId(page);
+    const topicId = await quietTopicId(page);
     await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
     await expect(shown(page, 'tab.post-top100')).toBeVisible();
     // An inner screen: no tab bar.
@@ -92,7 +93,7 @@ test.describe('tab shell', () => {
     });
     await signUp(page);
     await openApp(page);
-    const topicId = await firstTopicId(page);
+    const topicId = await quietTopicId(page);
     await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-friends/${topicId}`);
     await shown(page, 'tab.post-friends').getByTestId('invite').click();
 
@@ -111,7 +112,7 @@ test.describe('photo capture', () => {
   test('a picture from the file picker is cropped to a window-wide square and handed over in the upload form', async ({ page }) => {
     await signUp(page);
     await openApp(page);
-    const topicId = await firstTopicId(page);
+    const topicId = await quietTopicId(page);
     await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
     const list = shown(page, 'tab.post-top100');
     await expect(list.getByTestId('camera')).toBeVisible();
@@ -155,7 +156,7 @@ test.describe('photo capture', () => {
   test('cancelling the crop ends the operation: no caption step, nothing sent', async ({ page }) => {
     await signUp(page);
     await openApp(page);
-    const topicId = await firstTopicId(page);
+    const topicId = await quietTopicId(page);
     await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
     const list = shown(page, 'tab.post-top100');
     let posted = false;

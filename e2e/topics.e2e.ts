@@ -59,8 +59,11 @@ test.describe('topic list and post lists', () => {
     await scrollToEnd(top);
     await expect(top.getByTestId('post-row')).toHaveCount(40);
     await expect(top.getByTestId('position').nth(20)).toHaveText('21');
+    // Other journeys post to the same topic meanwhile, so the third page says how many rows there are.
+    const thirdPage = page.waitForResponse((response) => response.url().includes('page=3&list_type=top100'));
     await scrollToEnd(top);
-    await expect(top.getByTestId('post-row')).toHaveCount(Math.min(topic.total, 60));
+    const third = ((await (await thirdPage).json()) as unknown[]).length;
+    await expect(top.getByTestId('post-row')).toHaveCount(40 + third);
     await expect(top.getByTestId('load-more')).toHaveCount(topic.total > 60 ? 1 : 0);
     const place = await scrollTop(top);
     expect(postRequests).toEqual(['?page=1&list_type=top100', '?page=2&list_type=top100', '?page=3&list_type=top100']);

@@ -72,6 +72,14 @@ describe('sign-in required (401)', () => {
     expect(ctx.overlays.loadingShown).toBe(false);
     expect(ctx.overlays.muted).toBe(1);
   });
+
+  it('a refused sign-in on the sign-in page keeps its own failure message', () => {
+    const ctx = makeTestContext();
+    installLoginRequired(ctx);
+    ctx.nav.current = { name: 'account', params: {} };
+    ctx.events.emit('event:auth-loginRequired');
+    expect(ctx.overlays.muted).toBe(0);
+  });
 });
 
 describe('transitions', () => {

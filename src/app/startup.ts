@@ -16,13 +16,15 @@ export function routeByPing(ctx: AppContext, source?: string): Promise<void> {
 /** A 401 anywhere: forget the token, drop every screen and the history, show sign-in. */
 export function installLoginRequired(ctx: AppContext): void {
   ctx.events.on('event:auth-loginRequired', () => {
+    const fromElsewhere = ctx.nav.current.name !== 'account';
     ctx.auth.resetCookie();
     ctx.nav.clearCache();
     ctx.nav.clearHistory();
     ctx.nav.go('account');
     ctx.overlays.hideLoading();
-    // The request's own failure path runs next; the sign-in page already says what to do.
-    ctx.overlays.muteMessages();
+    // The cut-off request's own failure path runs next; the sign-in page already says what
+    // to do. A refused sign-in on that page keeps its message.
+    if (fromElsewhere) ctx.overlays.muteMessages();
   });
 }
 

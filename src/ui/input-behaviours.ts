@@ -57,12 +57,19 @@ export const limitTo: Directive<HTMLElement, number> = {
 };
 
 type FocusTarget = HTMLElement & { setFocus?: () => Promise<void> };
+
+function typingElsewhere(el: HTMLElement): boolean {
+  const active = document.activeElement;
+  return (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && !el.contains(active);
+}
 const focusTimers = new WeakMap<HTMLElement, number>();
 
 /** v-focus-me: the field takes the focus 350 ms after it is shown; the value is called then (e.g. to open the keyboard). */
 export const focusMe: Directive<HTMLElement, (() => void) | undefined> = {
   mounted(el, binding) {
     const timer = window.setTimeout(() => {
+      // A person quicker than the delay has already chosen a field: do not take it away.
+      if (typingElsewhere(el)) return;
       const target = el as FocusTarget;
       if (typeof target.setFocus === 'function') void target.setFocus();
       else fieldOf(el)?.focus();

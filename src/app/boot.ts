@@ -98,6 +98,9 @@ export async function boot(): Promise<void> {
   installLoginRequired(ctx);
   installShellEvents(ctx);
 
+  // Most launches land on the topic list: fetch its layout while the sign-in check is out.
+  void nav.state('tab.topics')?.layout();
+
   const app = createApp(App, { nav, overlays });
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, animated: true });
   app.provide(APP_CONTEXT, ctx);

@@ -1,0 +1,61 @@
+import type { Page, Route } from '@playwright/test';
+import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+
+/** The ways an answer can go wrong; "no answer" relies on the e2e build's short request timeout. */
+const FAULTS: { name: string; answer: (route: Route) => Promise<void> }[] = [
+  { name: 'a 500', answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }) },
+  { name: 'malformed JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id": 1,' }) },
+  { name: 'the wrong kind of JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"topics":[]}' }) },
+  { name: 'an aborted connection', answer: (route) => route.abort('connectionreset') },
+  { name: 'no answer', answer: () => new Promise<void>(() => undefined) },
+];
+
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+async function firstTopicId(page: Page): Promise<number> {
+  const topics = (await (await page.context().request.get(`${baseUrl()}/topics.json`)).json()) as { id: number }[];
+  return topics[0]!.id;
+}
+
+test.describe('the topic list when its fetch fails', () => {
+  for (const fault of FAULTS) {
+    test(`with ${fault.name}: no overlay left, a message, and a way to try again`, async ({ page }) => {
+      await signUp(page);
+      await page.route('**/topics.json', fault.answer);
+      await openApp(page);
+      await expect(page).toHaveURL(/#\/tab\/dash$/);
+      const failed = page.getByTestId('topics-failed');
+      await expect(failed).toContainText('Error connecting to system.', { timeout: 15_000 });
+      await expect(overlay(page)).toHaveCount(0);
+
+      await page.unroute('**/topics.json');
+      await failed.getByTestId('retry').click();
+      await expect(page.getByTestId('topic-row').first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a post list when its first page fails', () => {
+  for (const fault of FAULTS) {
+    test(`with ${fault.name}: the alert, no overlay, and the screen stays usable`, async ({ page }) => {
+      await signUp(page);
+      await openApp(page);
+      const topicId = await firstTopicId(page);
+      await page.route('**/topics/*/posts.json*', fault.answer);
+      await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-top100/${topicId}`);
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Error connecting to system.', { timeout: 15_000 });
+      await expect(overlay(page)).toHaveCount(0);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+
+      // The topic arrived before the page failed, so its header is there and the bar still works.
+      const list = page.locator('[data-state="tab.post-top100"]');
+      await expect(list.getByTestId('topic-header')).toBeVisible();
+      await page.unroute('**/topics/*/posts.json*');
+      await list.locator('[data-list="latest"]').click();
+      await expect(page.locator('[data-state="tab.post-latest"]').getByTestId('post-row').first()).toBeVisible();
+    });
+  }
+});

@@ -46,6 +46,29 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await expect(page).toHaveURL(/#\/(account|invitation|tab\/.+)$/, { timeout: 15_000 });
 }
 
+/** A photo drawn by the page itself (a few shapes), to hand to the file picker. */
+export async function drawnPhoto(page: Page, size: { width: number; height: number }, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height, type }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2f6690';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#f9c74f';
+      context.beginPath();
+      context.arc(width / 2, height / 2, Math.min(width, height) / 3, 0, Math.PI * 2);
+      context.fill();
+      context.fillStyle = '#f94144';
+      context.fillRect(width / 12, height / 10, width / 5, width / 5);
+      return canvas.toDataURL(type, 0.9);
+    },
+    { ...size, type },
+  );
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+}
+
 /** Fails the test on any uncaught error in the page. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
 
 interface TopicSummary {
   id: number;
@@ -13,25 +13,8 @@ interface PostSummary {
   likes_count: number;
 }
 
-/** A photo made by the page itself: a PNG of a few shapes, larger than the window, not square. */
-async function photo(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 640;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#f4a259';
-    context.fillRect(0, 0, 900, 640);
-    context.fillStyle = '#5b8e7d';
-    context.beginPath();
-    context.arc(450, 320, 220, 0, Math.PI * 2);
-    context.fill();
-    context.fillStyle = '#bc4b51';
-    context.fillRect(80, 60, 180, 180);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
-}
+/** A photo larger than the window and not square. */
+const photo = (page: Page) => drawnPhoto(page, { width: 900, height: 640 }, 'image/png');
 
 async function topics(page: Page): Promise<TopicSummary[]> {
   const answer = await page.context().request.get(`${baseUrl()}/topics.json`);

@@ -1,27 +1,10 @@
 import type { Page, Route } from '@playwright/test';
-import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
 
 const UPLOAD_HEAD = 'data:application/octet-streamng;base64,';
 
-/** A landscape photo larger than 1000 × 1000, drawn by the page itself. */
-async function photo(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2f6690';
-    context.fillRect(0, 0, 1600, 1200);
-    context.fillStyle = '#f9c74f';
-    context.beginPath();
-    context.arc(800, 600, 420, 0, Math.PI * 2);
-    context.fill();
-    context.fillStyle = '#f94144';
-    context.fillRect(120, 120, 300, 300);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
-}
+/** A landscape photo larger than 1000 × 1000. */
+const photo = (page: Page) => drawnPhoto(page, { width: 1600, height: 1200 }, 'image/jpeg');
 
 /** Width and height from a PNG's header chunk. */
 function pngSize(png: Buffer): { width: number; height: number } {

@@ -1,5 +1,17 @@
 import type Cropper from 'cropperjs';
 
+/** What the cropper layout is given: the picture, the output side and its three endings. */
+export interface CropperViewProps {
+  src: string;
+  size: number;
+  cancelText: string;
+  chooseText: string;
+  onCancel: () => void;
+  onChoose: (pngDataUrl: string) => void;
+  /** The picture could not be loaded. */
+  onFail: (error: unknown) => void;
+}
+
 /** A square crop on a loaded picture. */
 export interface SquareCropper {
   /** The chosen square as a PNG data URL of size × size, or null while nothing is chosen. */

@@ -1,18 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { AppContext } from '../context';
 import type { CropperPort } from './photo-capture';
+import type { CropperViewProps } from '../../ui/cropper-driver';
 
-/** What the cropper layout is given: the picture, the output side and its three endings. */
-export interface CropperViewProps {
-  src: string;
-  size: number;
-  cancelText: string;
-  chooseText: string;
-  onCancel: () => void;
-  onChoose: (pngDataUrl: string) => void;
-  /** The picture could not be loaded. */
-  onFail: (error: unknown) => void;
-}
+export type { CropperViewProps };
 
 const CropperView = defineAsyncComponent(() => import('../../ui/CropperView.vue'));
 

@@ -5,7 +5,6 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/display.css';
 import './theme/app.css';
-import './theme/forms.css';
 import { boot } from './app/boot';
 
 void boot();

@@ -7,4 +7,7 @@ import '@ionic/vue/css/display.css';
 import './theme/app.css';
 import { boot } from './app/boot';
 
-void boot();
+boot().catch((error: unknown) => {
+  // Nothing can be shown without the app; the console is the one place left to say why.
+  console.error('Vorrel could not start', error);
+});

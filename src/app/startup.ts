@@ -60,10 +60,13 @@ export function onPlatformReady(ctx: AppContext): Promise<void> {
         senderId: constants.PUSH_SENDER_ID,
         onOpened: (notification) => log.write(`didReceiveRemoteNotificationCallBack: ${JSON.stringify(notification)}`),
       });
-      void platform.push.identifiers().then((ids) => {
-        store.set('platform', ids.platform.toLowerCase());
-        store.set('device_id', ids.deviceId);
-      });
+      platform.push
+        .identifiers()
+        .then((ids) => {
+          store.set('platform', ids.platform.toLowerCase());
+          store.set('device_id', ids.deviceId);
+        })
+        .catch((error: unknown) => log.write('Push identifiers unavailable', error));
     }
   }
   const routed = routeByPing(ctx, 'startup');

@@ -51,8 +51,10 @@ export function createStates(ctx: AppContext): StateDef[] {
   void ctx;
   return [
     whole('home', '/home', { layout: () => import('../templates/home.vue') }),
-    whole('account', '/account', { layout: () => import('../templates/account.vue'), controller: (params) => new AccountCtrl(ctx, params) }),
-    whole('invitation', '/invitation', { layout: () => import('../templates/account-signup.vue'), controller: (params) => new InvitationCtrl(ctx, params) }),
+    // Both onboarding screens are built afresh at every entry: each entry runs its sign-in check
+    // again (after a sign-out too), and no typed password outlives the page.
+    whole('account', '/account', { layout: () => import('../templates/account.vue'), controller: (params) => new AccountCtrl(ctx, params) }, { cache: false }),
+    whole('invitation', '/invitation', { layout: () => import('../templates/account-signup.vue'), controller: (params) => new InvitationCtrl(ctx, params) }, { cache: false }),
     // "tab" itself is the shell; the navigator builds it when a state below it is entered.
     whole('tab', '/tab', pending('TITLE-VORREL')),
     inTab('topics', 'tab.topics', '/dash', { layout: () => import('../templates/topics.vue'), controller: () => new TopicsCtrl(ctx) }),

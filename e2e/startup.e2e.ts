@@ -63,6 +63,9 @@ test.describe('start-up routing', () => {
     await signUp(page);
     await openApp(page);
     await expect(page).toHaveURL(/#\/tab\/dash$/);
+    // While the loading overlay is up the back action is swallowed, so wait for the list.
+    await expect(page.getByTestId('topic-row').first()).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await page.keyboard.press('Escape');
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText('Exit Confirm');

@@ -298,6 +298,21 @@ describe('scroll buttons', () => {
     expect(ctrl.state.scrollButton).toBe('down');
   });
 
+  it('a refresh tapped at the top forgets the remembered place: the down arrow goes at once', () => {
+    const { ctrl } = screen('tab.post-top100', service({}, 0));
+    const port = fakeScroll();
+    ctrl.attachScroll(port);
+    port.top = 900;
+    ctrl.scrollToTop();
+    ctrl.getScrollPosition();
+    expect(ctrl.state.scrollButton).toBe('down');
+
+    // At the top already, the scroll to the top raises no scroll event.
+    ctrl.reloadPosts();
+    expect(ctrl.state.lastPosition).toBe(0);
+    expect(ctrl.state.scrollButton).toBeNull();
+  });
+
   it.each([
     { offset: 300, lastPosition: 0, shows: null },
     { offset: 300, lastPosition: 500, shows: null },

@@ -220,7 +220,7 @@ export class TopicPostsCtrl {
   /** Runs at every scroll event: reads the offset and decides again which scroll button shows. */
   getScrollPosition(): number {
     this.offset = this.scroll?.getScrollTop() ?? 0;
-    this.state.scrollButton = this.showScrollTopButton() ? 'top' : this.showScrollDownButton() ? 'down' : null;
+    this.chooseScrollButton();
     return this.offset;
   }
 
@@ -234,6 +234,8 @@ export class TopicPostsCtrl {
 
   scrollToTop(): void {
     this.state.lastPosition = this.getScrollPosition();
+    // Already at the top no scroll event follows, so the new place decides the buttons now.
+    this.chooseScrollButton();
     this.scroll?.scrollToTop();
   }
 
@@ -283,6 +285,10 @@ export class TopicPostsCtrl {
 
   redeemCollage(): void {
     this.posting.redeemCollage();
+  }
+
+  private chooseScrollButton(): void {
+    this.state.scrollButton = this.showScrollTopButton() ? 'top' : this.showScrollDownButton() ? 'down' : null;
   }
 
   private startReloadTimer(): void {

@@ -57,6 +57,18 @@ describe('LegalDocuments', () => {
     expect(modals[1]!.handle.isShown).toBe(true);
   });
 
+  it('builds the terms again once the app has removed every modal', async () => {
+    const { ctx, documents, modals } = setUp();
+    documents.openTermPolicy();
+    await flush();
+    documents.closeTermPolicy();
+    ctx.overlays.removeModals();
+    documents.openTermPolicy();
+    await flush();
+    expect(modals).toHaveLength(2);
+    expect(modals[1]?.handle.isShown).toBe(true);
+  });
+
   it('closes through the close control and the back action alike', async () => {
     const { documents, modals } = setUp();
     documents.openTermPolicy();

@@ -74,7 +74,8 @@ export class LegalDocuments {
   openTermPolicy(): void {
     if (this.disposed) return;
     this.termsWanted = true;
-    if (this.terms) {
+    // The app may have removed every modal (sign-in required); then the terms are built again.
+    if (this.terms && !this.terms.isRemoved) {
       this.terms.show();
       return;
     }

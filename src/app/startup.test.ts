@@ -66,19 +66,25 @@ describe('sign-in required (401)', () => {
     const ctx = makeTestContext();
     installLoginRequired(ctx);
     ctx.overlays.showLoading('LOADING');
+    const comments = ctx.overlays.modal({}, {});
+    comments.show();
     ctx.events.emit('event:auth-loginRequired');
+    expect(comments.isRemoved).toBe(true);
     expect(ctx.auth.resetCookie).toHaveBeenCalled();
     expect(ctx.nav.log).toEqual(['clearCache', 'clearHistory', 'go:account']);
     expect(ctx.overlays.loadingShown).toBe(false);
     expect(ctx.overlays.muted).toBe(1);
   });
 
-  it('a refused sign-in on the sign-in page keeps its own failure message', () => {
+  it('a refused sign-in on the sign-in page keeps its form and its own failure message', () => {
     const ctx = makeTestContext();
     installLoginRequired(ctx);
     ctx.nav.current = { name: 'account', params: {} };
+    const loginForm = ctx.overlays.modal({}, {});
+    loginForm.show();
     ctx.events.emit('event:auth-loginRequired');
     expect(ctx.overlays.muted).toBe(0);
+    expect(loginForm.isShown).toBe(true);
   });
 });
 

@@ -18,6 +18,8 @@ export function installLoginRequired(ctx: AppContext): void {
   ctx.events.on('event:auth-loginRequired', () => {
     const fromElsewhere = ctx.nav.current.name !== 'account';
     ctx.auth.resetCookie();
+    // A modal of the screen left behind (comments, a document) would cover the sign-in page.
+    if (fromElsewhere) ctx.overlays.removeModals();
     ctx.nav.clearCache();
     ctx.nav.clearHistory();
     ctx.nav.go('account');

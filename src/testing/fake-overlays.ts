@@ -116,6 +116,10 @@ export class FakeOverlays implements Overlays {
     this.alerts.push(message);
   }
 
+  removeModals(): void {
+    for (const modal of this.modals) modal.handle.remove();
+  }
+
   muted = 0;
   muteMessages(): void {
     this.muted++;

@@ -98,4 +98,6 @@ export interface Overlays {
    * messages of requests that a sign-in-required answer has already dealt with.
    */
   muteMessages(): void;
+  /** Removes every modal, shown or kept. */
+  removeModals(): void;
 }

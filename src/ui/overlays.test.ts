@@ -175,6 +175,17 @@ describe('modals', () => {
     expect(overlays.modals.map((entry) => entry.id)).toEqual([second.id]);
   });
 
+  it('removing every modal tells each handle, so its owner builds it again', () => {
+    const overlays = make();
+    const kept = overlays.modal(Layout, {});
+    kept.show();
+    kept.hide();
+    overlays.modal(Layout, {}).show();
+    overlays.removeModals();
+    expect(overlays.modals).toHaveLength(0);
+    expect(kept.isRemoved).toBe(true);
+  });
+
   it('the back action removes a modal unless it brings its own', () => {
     const overlays = make();
     const onBack = vi.fn();

@@ -80,6 +80,8 @@ export class AppOverlays implements Overlays {
   private currentToast: OverlayHandle | null = null;
   private muted = false;
   private nextModalId = 1;
+  /** How each modal is removed, so its handle knows when the app removes it. */
+  private readonly removers = new Map<number, () => void>();
   private modalClock = 0;
 
   constructor(
@@ -234,6 +236,7 @@ export class AppOverlays implements Overlays {
       remove: () => {
         if (removed) return;
         removed = true;
+        this.removers.delete(id);
         const index = this.modals.indexOf(entry);
         if (index >= 0) this.modals.splice(index, 1);
       },
@@ -245,6 +248,7 @@ export class AppOverlays implements Overlays {
       },
     };
     this.modals.push(entry);
+    this.removers.set(id, () => handle.remove());
     return handle;
   }
 
@@ -253,6 +257,10 @@ export class AppOverlays implements Overlays {
     this.muted = true;
     // Answers settle as promise callbacks, before any timer: a zero timer marks "idle".
     this.clock.setTimeout(() => (this.muted = false), 0);
+  }
+
+  removeModals(): void {
+    for (const remove of [...this.removers.values()]) remove();
   }
 
   /** The modal on top, which takes the back action first. */

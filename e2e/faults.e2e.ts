@@ -59,3 +59,22 @@ test.describe('a post list when its first page fails', () => {
     });
   }
 });
+
+test('a session that ends while the comments are open leads to an uncovered sign-in page', async ({ page }) => {
+  await signUp(page);
+  await openApp(page);
+  const topicId = await firstTopicId(page);
+  await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-latest/${topicId}`);
+  const list = page.locator('[data-state="tab.post-latest"]');
+  await list.getByTestId('post-row').first().getByTestId('add-comment').click();
+  const modal = page.getByTestId('post-comment');
+  await expect(modal).toBeVisible();
+
+  await page.context().request.delete(`${baseUrl()}/users/sign_out.json`);
+  await modal.getByTestId('comment-field').locator('input').fill('Still there?');
+  await modal.getByTestId('comment-send').click();
+  await expect(page).toHaveURL(/#\/account$/);
+  await expect(modal).toHaveCount(0);
+  await expect(page.getByTestId('signup-form')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import { DEFAULTS, startServer } from './app';
+import { demoSignInLine } from './banner';
 import { parseFaults } from './http/faults';
 
 function fail(message: string): never {
@@ -35,7 +36,7 @@ const server = await startServer({
 
 if (faults.length > 0) console.log(`Fault rules active: ${faults.length}`);
 console.log(`Vorrel is running at ${server.url}`);
-console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+console.log(demoSignInLine(demoEmail, demoPassword, env.DEMO_PASSWORD !== undefined));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

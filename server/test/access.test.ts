@@ -61,6 +61,16 @@ describe('who may delete', () => {
     expect(rowExists('comments', ids.carolComment)).toBe(false);
   });
 
+  it("takes a deleted comment's words out of the activity feed too", async () => {
+    const feedQuotes = async (text: string) =>
+      ((await alice.get('/activities.json?type=me')).body as Loose[]).some((a) => String(a.message).includes(text));
+    const comment = await bob.post(`/posts/${ids.post}/comments`, { postId: ids.post, comment: { messages: 'rude remark' } });
+    expect(await feedQuotes('rude remark')).toBe(true);
+    expect((await alice.delete(`/comments/${comment.body.id}.json`)).status).toBe(204);
+    expect(await feedQuotes('rude remark')).toBe(false);
+    expect(await feedQuotes('from bob')).toBe(true);
+  });
+
   it("never deletes a topic's master post, even for its host", async () => {
     const topicId = Number(
       service.db
@@ -171,6 +181,26 @@ describe('profiles', () => {
     expect(seenByBob.some((p) => p.user_id === ids.alice)).toBe(true);
     const unblocked = await carol.post(`/profiles/${ids.alice}/block.json`, { id: ids.alice });
     expect(unblocked.body.is_blocked).toBe(false);
+  });
+
+  it.each([
+    ['the blocked person', true],
+    ['the blocker', false],
+  ])('keeps %s from following again while the block stands', async (_who, blockedFollows) => {
+    const suffix = blockedFollows ? 'x' : 'y';
+    const blocker = new Client(service);
+    const other = new Client(service);
+    const blockerId = await blocker.registerNamed(`blocker_${suffix}`);
+    const otherId = await other.registerNamed(`other_${suffix}`);
+    expect((await other.post(`/profiles/${blockerId}/follow.json`, { profileId: blockerId })).body.is_followed).toBe(true);
+    await blocker.post(`/profiles/${otherId}/block.json`, { id: otherId });
+    const [follower, followedId] = blockedFollows ? [other, blockerId] : [blocker, otherId];
+    const answer = await follower.post(`/profiles/${followedId}/follow.json`, { profileId: followedId });
+    expect(answer.status).toBe(403);
+    expect((await blocker.get('/profiles/current/followers.json')).body).toEqual([]);
+    expect((await blocker.get('/profiles/current/followings.json')).body).toEqual([]);
+    await blocker.post(`/profiles/${otherId}/block.json`, { id: otherId });
+    expect((await follower.post(`/profiles/${followedId}/follow.json`, { profileId: followedId })).status).toBe(200);
   });
 
   it('marks a reported comment for everyone and keeps it out of the rows under a post', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoSignInLine } from '../src/banner';
 import type { TestService } from './helpers';
 import { Client, DEMO, startTestService } from './helpers';
 
@@ -104,6 +105,17 @@ describe('e-mail sign-in', () => {
     expect((await new Client(service).signIn()).status).toBe(200);
     clock += 15 * 60 * 1000 + 1;
     expect((await client.signIn(email, 'right-password')).status).toBe(200);
+  });
+
+  it('lets no more than 5 guesses sent at once reach the password check', async () => {
+    const email = 'rushed@example.test';
+    await register(new Client(service), { email, password: 'right-password' });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => new Client(service).signIn(email, `wrong-${i}-guess`)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
+    expect((await new Client(service).signIn(email, 'right-password')).status).toBe(429);
   });
 });
 
@@ -231,6 +243,14 @@ describe('social sign-in', () => {
 });
 
 describe('the log', () => {
+  it.each([
+    ['the built-in password', false, 'Demo sign-in: demo@vorrel.app / vorrel-demo'],
+    ['a password from the settings', true, 'Demo sign-in: demo@vorrel.app / (the DEMO_PASSWORD setting)'],
+  ])('names %s at start-up only when it is the public one', (_what, fromSettings, line) => {
+    const password = fromSettings ? 'operator-secret' : DEMO.password;
+    expect(demoSignInLine(DEMO.email, password, fromSettings)).toBe(line);
+  });
+
   it('holds no password and no session id', async () => {
     const client = new Client(service);
     const answer = await client.signIn();

@@ -156,6 +156,19 @@ describe('the user-name step', () => {
     expect(answer.body.errors).toEqual({ name: [message] });
   });
 
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'data:text/html,<b>x</b>'])(
+    'refuses the website %j, which would run in the page that opens it',
+    async (website) => {
+      const answer = await me.put('/profiles/0.json', { id: 0, profile: { website } });
+      expect(answer.status).toBe(422);
+      expect(answer.body.errors).toEqual({ website: ['is invalid'] });
+    },
+  );
+
+  it.each(['vorrel.app', 'https://vorrel.app/mira', 'localhost:8100'])('accepts the website %s', async (website) => {
+    expect((await me.put('/profiles/0.json', { id: 0, profile: { website } })).body.website).toBe(website);
+  });
+
   it('accepts a one-character Chinese full name and reports several refusals at once', async () => {
     expect((await save({ username: 'uploader', name: '李' })).body.name).toBe('李');
     const answer = await me.put('/profiles/0.json', {

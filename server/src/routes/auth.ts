@@ -90,6 +90,9 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     if (ctx.signInFailures.isLimited(email)) {
       throw new HttpError(429, { error: 'Too many failed sign-ins. Please try again in 15 minutes.' });
     }
+    // Counted before the slow password check, so that guesses sent all at once
+    // cannot all pass the limit before the first of them has failed.
+    ctx.signInFailures.fail(email);
     const found = email ? findByEmail(ctx, email) : undefined;
     let withTemporary = false;
     let ok = password !== '' && (await verifyPassword(password, found?.password_hash));
@@ -97,10 +100,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       ok = await verifyPassword(password, found.temp_password_hash);
       withTemporary = ok;
     }
-    if (!ok || !found) {
-      ctx.signInFailures.fail(email);
-      throw new HttpError(401, { error: 'Invalid email or password.' });
-    }
+    if (!ok || !found) throw new HttpError(401, { error: 'Invalid email or password.' });
     ctx.signInFailures.clear(email);
     if (withTemporary) {
       db.prepare('UPDATE users SET is_using_temporary_password = 1 WHERE id = ?').run(found.id);

@@ -10,6 +10,9 @@ import { charCount } from './rules';
 
 const COMMENT_LIMIT = 500;
 
+/** The start of a comment that its feed entry quotes. */
+const commentQuote = (messages: string): string => [...messages].slice(0, 100).join('');
+
 type PostWithHost = PostRow & { host_id: number };
 
 function postRow(ctx: ServiceContext, id: number): PostWithHost {
@@ -99,7 +102,7 @@ export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       );
       db.prepare(
         "INSERT INTO activities (actor_id, kind, subject_id, post_id, detail, created_at) VALUES (?, 'comment', ?, ?, ?, ?)",
-      ).run(me.id, post.user_id, post.id, [...messages].slice(0, 100).join(''), now);
+      ).run(me.id, post.user_id, post.id, commentQuote(messages), now);
       return commentId;
     })();
     return c.json({ ...commentById(ctx, id, me.id), post: postById(ctx, post.id, me.id) }, 201);
@@ -116,7 +119,13 @@ export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     if (me.id !== post.user_id && me.id !== post.host_id) {
       throw forbidden("Only the post's poster or the topic's host can delete its comments.");
     }
-    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
+    // The feed entry quotes the comment; a removed comment must not live on there.
+    db.transaction(() => {
+      db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
+      db.prepare(
+        "DELETE FROM activities WHERE kind = 'comment' AND actor_id = ? AND post_id = ? AND created_at = ? AND detail = ?",
+      ).run(comment.user_id, comment.post_id, comment.created_at, commentQuote(comment.messages));
+    })();
     return c.body(null, 204);
   });
 

@@ -24,6 +24,19 @@ const TEXT_LIMITS = {
   device_id: 200,
 } as const;
 
+// The website is shown to everyone as a link that opens it: an address that
+// would run script or carry a document of its own instead of a site is refused.
+// Browsers ignore leading spaces and control characters, and tabs and line breaks
+// anywhere in a scheme, so all of these are dropped before the check.
+const SCRIPT_SCHEME = /^(javascript|vbscript|data|blob|file):/;
+const isScriptAddress = (value: string): boolean =>
+  SCRIPT_SCHEME.test(
+    [...value]
+      .filter((ch) => ch > ' ' && ch !== '\u007f')
+      .join('')
+      .toLowerCase(),
+  );
+
 const FLAGS = ['allow_post_notification', 'allow_account_notification', 'allow_feature_notification'] as const;
 
 const HOST_REQUEST_CAPTION = 500;
@@ -83,6 +96,7 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
       columns[field] = field === 'platform' || field === 'device_id' ? null : '';
     } else if (typeof value !== 'string') errors[field] = ['is invalid'];
     else if (charCount(value) > limit) errors[field] = [`is too long (maximum is ${limit} characters)`];
+    else if (field === 'website' && isScriptAddress(value)) errors[field] = ['is invalid'];
     else columns[field] = value;
   }
 

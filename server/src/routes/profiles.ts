@@ -143,6 +143,14 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
         ).run(me.id, target.id);
         return false;
       }
+      // Blocking ended following both ways; neither side may start it again while the block stands.
+      const blocked = db
+        .prepare(
+          `SELECT 1 FROM blocks
+           WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
+        )
+        .get({ a: me.id, b: target.id });
+      if (blocked) throw forbidden('You cannot follow this person.');
       const now = ctx.now();
       db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
         me.id,

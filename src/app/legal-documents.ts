@@ -15,10 +15,10 @@ export type LegalLayouts = Record<LegalDocumentName, () => Promise<{ default: Co
 
 // Fetched on first opening: the documents' texts are long and no first screen needs them.
 export const LEGAL_LAYOUTS: LegalLayouts = {
-  terms: () => import('../templates/modal/term-policy.vue'),
-  privacy: () => import('../templates/modal/privacy-policy.vue'),
-  intellectual: () => import('../templates/modal/intellectual-property.vue'),
-  community: () => import('../templates/modal/community-guidelines.vue'),
+  terms: () => import('../templates/modal/term-policy'),
+  privacy: () => import('../templates/modal/privacy-policy'),
+  intellectual: () => import('../templates/modal/intellectual-property'),
+  community: () => import('../templates/modal/community-guidelines'),
 };
 
 export type LegalOpener = 'openTermPolicy' | 'openPrivacyPolicy' | 'openCommunityGuidelines' | 'openIntellectualProperty';

@@ -27,7 +27,8 @@ export interface Person {
 export async function signUp(page: Page, options: { username?: boolean } = {}): Promise<Person> {
   const email = uniqueEmail();
   const password = 'secret-pass1';
-  const username = `p${Date.now().toString(36)}${people}`;
+  // Workers are separate processes with their own counters: the process id keeps names apart.
+  const username = `p${Date.now().toString(36)}${process.pid.toString(36)}${people}`;
   const api = page.context().request;
   const registered = await api.post(`${baseUrl()}/users`, { data: { user: { email, password }, language: 'en' } });
   expect(registered.ok(), await registered.text()).toBe(true);

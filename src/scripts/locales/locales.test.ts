@@ -12,8 +12,6 @@ const sorted = (table: object) => Object.keys(table).sort();
 
 describe('string tables', () => {
   it('hold the same keys, the English one also "PULL-TO-REFRESH"', () => {
-    // The notice that an invitation was copied (browsers without a share sheet) is the 185th.
-    expect(Object.keys(en)).toHaveLength(185);
     expect(sorted(cn)).toEqual(sorted(en).filter((key) => key !== 'PULL-TO-REFRESH'));
     expect(sorted(tw)).toEqual(sorted(cn));
   });

@@ -3,6 +3,7 @@ import type { StateDef } from '../ui/navigator';
 import type { NavLocation } from '../ui/navigator-types';
 import { AccountCtrl } from '../controllers/AccountCtrl';
 import { InvitationCtrl } from '../controllers/InvitationCtrl';
+import { ProfileEditCtrl } from '../controllers/ProfileEditCtrl';
 import { TopicsCtrl } from '../controllers/TopicsCtrl';
 import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
 
@@ -70,11 +71,12 @@ export function createStates(ctx: AppContext): StateDef[] {
     inTab('news', 'tab.discover', '/discover', pending('TITLE-NEWS')),
     inTab('profile', 'tab.profile', '/profile/:profileId', pending('PROFILE'), { cache: false }),
     inTab('profile', 'tab.host-request', '/host-request', pending('TITLE-HOST-REQUEST')),
-    inTab('profile', 'tab.setting', '/setting', pending('TITLE-OPTIONS')),
-    inTab('profile', 'tab.edit-profile', '/edit-profile', pending('TITLE-EDIT-PROFILE')),
-    inTab('profile', 'tab.change-password', '/change-password', pending('TITLE-CHANGE-PASSWORD')),
+    // The menu's actions are the tab shell's: it has no screen logic of its own.
+    inTab('profile', 'tab.setting', '/setting', { layout: () => import('../templates/profile-setting.vue'), titleKey: 'TITLE-OPTIONS' }),
+    inTab('profile', 'tab.edit-profile', '/edit-profile', { layout: () => import('../templates/profile-edit.vue'), controller: () => new ProfileEditCtrl(ctx) }),
+    inTab('profile', 'tab.change-password', '/change-password', { layout: () => import('../templates/profile-change-password.vue'), controller: () => new ProfileEditCtrl(ctx) }),
     inTab('profile', 'tab.verification', '/verification', pending('TITLE-VERIFICATION')),
-    inTab('profile', 'tab.push-notification', '/push-notification', pending('TITLE-PUSH-NOTIFICATION')),
-    inTab('profile', 'tab.language', '/language', pending('TITLE-LANGUAGE')),
+    inTab('profile', 'tab.push-notification', '/push-notification', { layout: () => import('../templates/profile-push-notification.vue'), controller: () => new ProfileEditCtrl(ctx) }),
+    inTab('profile', 'tab.language', '/language', { layout: () => import('../templates/profile-language.vue'), controller: () => new ProfileEditCtrl(ctx) }),
   ];
 }

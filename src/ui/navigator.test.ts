@@ -130,6 +130,22 @@ describe('Navigator view cache', () => {
     expect(profile?.controller?.destroy).toHaveBeenCalled();
   });
 
+  it('going on to the screen below the top is going back to it', () => {
+    const { nav } = make();
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.go('tab.topics');
+    expect(nav.canGoBack).toBe(false);
+    expect(builtNames(nav)).toEqual(['tab.topics']);
+    // A state with other parameters is a new screen.
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.go('tab.post-top100', { topicId: '2' });
+    nav.go('tab.post-latest', { topicId: '2' });
+    nav.back();
+    nav.back();
+    expect(nav.current).toEqual({ name: 'tab.post-top100', params: { topicId: '1' } });
+  });
+
   it('discards a screen left by going back', () => {
     const { nav } = make();
     nav.go('tab.topics');

@@ -121,6 +121,12 @@ export class Navigator implements NavigatorApi {
     const def = this.defs.get(name);
     if (!def) return;
     const location: NavLocation = { name, params: textParams(params) };
+    if (!options.root && !options.reload && this.isBackView(location)) {
+      // Going on to the screen the stack leads back to is going back: the stack does not grow
+      // a second copy of it (a settings screen that returns to the menu after saving).
+      this.back();
+      return;
+    }
     const from = this.currentLocation();
     this.hooks.transitionStart?.(from, location);
     if (options.reload) this.discard(screenKey(location));
@@ -234,6 +240,13 @@ export class Navigator implements NavigatorApi {
     if (tab === null) return null;
     const stack = this.view.stacks[tab];
     return stack?.[stack.length - 1] ?? null;
+  }
+
+  private isBackView(location: NavLocation): boolean {
+    if (!this.canGoBack) return false;
+    const stack = this.view.stacks[this.view.activeTab as string] ?? [];
+    const below = stack[stack.length - 2];
+    return below !== undefined && screenKey(below) === screenKey(location);
   }
 
   private stacksHold(location: NavLocation): boolean {

@@ -114,7 +114,7 @@ test.describe('onboarding', () => {
     await landing(page).getByPlaceholder('Password (8-18 characters)').fill('short');
     await landing(page).getByTestId('signup-btn').click();
     const popup = page.locator('ion-alert');
-    await expect(popup.locator('.alert-message')).toHaveText('Has already been takenis too short (minimum is 8 characters)');
+    await expect(popup.locator('.alert-message')).toHaveText('Email has already been takenPassword is too short (at least 8 characters)');
     await expect(popup.locator('.alert-message br')).toHaveCount(2);
     await page.screenshot({ path: '/tmp/onboarding-register-failed.png' });
     await expect(page).toHaveURL(/#\/account$/);

@@ -15,13 +15,13 @@ const register = (client: Client, user: Record<string, unknown>) => client.post(
 
 describe('registration', () => {
   it.each([
-    [{ email: 'not-an-address', password: 'long-enough' }, { email: ['is invalid'] }],
-    [{ email: DEMO.email.toUpperCase(), password: 'long-enough' }, { email: ['has already been taken'] }],
-    [{ email: 'short@example.test', password: 'seven77' }, { password: ['is too short (minimum is 8 characters)'] }],
-    [{ email: 'long@example.test', password: 'p'.repeat(19) }, { password: ['is too long (maximum is 18 characters)'] }],
+    [{ email: 'not-an-address', password: 'long-enough' }, { email: ['Email is invalid'] }],
+    [{ email: DEMO.email.toUpperCase(), password: 'long-enough' }, { email: ['Email has already been taken'] }],
+    [{ email: 'short@example.test', password: 'seven77' }, { password: ['Password is too short (at least 8 characters)'] }],
+    [{ email: 'long@example.test', password: 'p'.repeat(19) }, { password: ['Password is too long (at most 18 characters)'] }],
     [
       { email: '', password: '' },
-      { email: ["can't be blank"], password: ["can't be blank"] },
+      { email: ["Email can't be blank"], password: ["Password can't be blank"] },
     ],
   ])('refuses %j', async (user, errors) => {
     const client = new Client(service);

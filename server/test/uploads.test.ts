@@ -144,12 +144,12 @@ describe('the user-name step', () => {
   it('refuses a user name taken by someone else, whatever its case', async () => {
     const answer = await save({ username: 'VORREL_DEMO' });
     expect(answer.status).toBe(422);
-    expect(answer.body.errors).toEqual({ username: ['has already been taken'] });
+    expect(answer.body.errors).toEqual({ username: ['User name has already been taken'] });
   });
 
   it.each([
-    ['', "can't be blank"],
-    ['n'.repeat(31), 'is too long (maximum is 30 characters)'],
+    ['', "Full name can't be blank"],
+    ['n'.repeat(31), 'Full name is too long (at most 30 characters)'],
   ])('refuses the full name "%s"', async (name, message) => {
     const answer = await save({ username: 'uploader', name });
     expect(answer.status).toBe(422);
@@ -161,7 +161,7 @@ describe('the user-name step', () => {
     async (website) => {
       const answer = await me.put('/profiles/0.json', { id: 0, profile: { website } });
       expect(answer.status).toBe(422);
-      expect(answer.body.errors).toEqual({ website: ['is invalid'] });
+      expect(answer.body.errors).toEqual({ website: ['Website is invalid'] });
     },
   );
 

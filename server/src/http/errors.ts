@@ -23,7 +23,9 @@ export const badRequest = (error: string): HttpError => new HttpError(400, { err
 
 /** A refusal of submitted data; `error` repeats the first message for clients that read only that. */
 export function invalid(errors: FieldErrors, status = 422): HttpError {
-  const first = Object.entries(errors)[0];
-  const error = first ? `${first[0]} ${first[1][0] ?? 'is invalid'}` : 'Invalid data';
+  const [field, messages] = Object.entries(errors)[0] ?? [];
+  const first = messages?.[0];
+  // A message that starts in lower case is a fragment that needs its field's name before it.
+  const error = !first ? 'Invalid data' : /^[a-z]/.test(first) ? `${field} ${first}` : first;
   return new HttpError(status, { error, errors });
 }

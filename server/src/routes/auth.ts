@@ -8,6 +8,7 @@ import { HttpError, forbidden, invalid } from '../http/errors';
 import { parseId } from '../http/params';
 import { clearSessionCookie, requireViewer, sessionToken, setSessionCookie } from '../http/viewer';
 import { profileRecord } from '../records/profiles';
+import { languageOf, messagesIn } from './messages';
 import { LANGUAGES, passwordErrors } from './rules';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -51,15 +52,16 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = member(body, 'user');
     const email = text(user.email).trim().toLowerCase();
     const password = text(user.password);
+    const language = LANGUAGES.includes(text(body.language)) ? text(body.language) : 'cn';
+    const say = messagesIn(languageOf(language));
     const errors: FieldErrors = {};
-    if (email === '') errors.email = ["can't be blank"];
-    else if (email.length > 254 || !EMAIL.test(email)) errors.email = ['is invalid'];
-    else if (findByEmail(ctx, email)) errors.email = ['has already been taken'];
-    const passwordProblems = passwordErrors(password, user.password_confirmation);
+    if (email === '') errors.email = [say.field('email', 'blank')];
+    else if (email.length > 254 || !EMAIL.test(email)) errors.email = [say.field('email', 'invalid')];
+    else if (findByEmail(ctx, email)) errors.email = [say.field('email', 'taken')];
+    const passwordProblems = passwordErrors(password, user.password_confirmation, say);
     Object.assign(errors, passwordProblems);
     if (Object.keys(errors).length > 0) throw invalid(errors);
 
-    const language = LANGUAGES.includes(text(body.language)) ? text(body.language) : 'cn';
     const name = text(user.name).trim().slice(0, 30);
     const hash = await hashPassword(password);
     const now = ctx.now();
@@ -75,7 +77,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       );
     } catch (error) {
       // Two registrations of one address at once: the second loses at the unique index.
-      if (String(error).includes('UNIQUE')) throw invalid({ email: ['has already been taken'] });
+      if (String(error).includes('UNIQUE')) throw invalid({ email: [say.field('email', 'taken')] });
       throw error;
     }
     signIn(c, ctx, id);
@@ -84,23 +86,26 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   app.post('/users/sign_in', async (c) => {
-    const user = member(await readJson(c), 'user');
+    const body = await readJson(c);
+    const user = member(body, 'user');
     const email = text(user.email).trim().toLowerCase();
     const password = text(user.password);
+    const found = email ? findByEmail(ctx, email) : undefined;
+    // The app names its language on sign-in; else the refusal is in the language the account holds.
+    const say = messagesIn(languageOf(LANGUAGES.includes(text(body.language)) ? body.language : found?.language));
     if (ctx.signInFailures.isLimited(email)) {
-      throw new HttpError(429, { error: 'Too many failed sign-ins. Please try again in 15 minutes.' });
+      throw new HttpError(429, { error: say.request('tooManySignIns') });
     }
     // Counted before the slow password check, so that guesses sent all at once
     // cannot all pass the limit before the first of them has failed.
     ctx.signInFailures.fail(email);
-    const found = email ? findByEmail(ctx, email) : undefined;
     let withTemporary = false;
     let ok = password !== '' && (await verifyPassword(password, found?.password_hash));
     if (!ok && found?.temp_password_hash && (found.temp_password_expires_at ?? 0) > ctx.now()) {
       ok = await verifyPassword(password, found.temp_password_hash);
       withTemporary = ok;
     }
-    if (!ok || !found) throw new HttpError(401, { error: 'Invalid email or password.' });
+    if (!ok || !found) throw new HttpError(401, { error: say.request('signInFailed') });
     ctx.signInFailures.clear(email);
     if (withTemporary) {
       db.prepare('UPDATE users SET is_using_temporary_password = 1 WHERE id = ?').run(found.id);
@@ -126,15 +131,16 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const me = requireViewer(c, ctx);
     if (parseId(c.req.query('id')) !== me.id) throw forbidden('You can only change your own password.');
     const form = member(await readJson(c), 'user');
+    const say = messagesIn(languageOf(me.language));
     const errors: FieldErrors = {};
     // A person who signed in with a temporary password, or who never had one
     // (social sign-in), has no current password to give.
     if (me.is_using_temporary_password !== 1 && me.password_hash) {
       const current = text(form.current_password);
-      if (current === '') errors.current_password = ["can't be blank"];
-      else if (!(await verifyPassword(current, me.password_hash))) errors.current_password = ['is invalid'];
+      if (current === '') errors.current_password = [say.field('current_password', 'blank')];
+      else if (!(await verifyPassword(current, me.password_hash))) errors.current_password = [say.field('current_password', 'wrong')];
     }
-    Object.assign(errors, passwordErrors(text(form.password), form.password_confirmation ?? ''));
+    Object.assign(errors, passwordErrors(text(form.password), form.password_confirmation ?? '', say));
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const hash = await hashPassword(text(form.password));
     db.prepare(

@@ -7,6 +7,9 @@ import { badRequest, invalid } from '../http/errors';
 import type { Picture } from '../images/picture';
 import { decodePicture } from '../images/picture';
 import type { PictureKind } from '../images/store';
+import { COUNTRY_CODES } from '../../../src/services/common/country-codes';
+import type { Messages } from './messages';
+import { languageOf, messagesIn } from './messages';
 import { LANGUAGES, USERNAME, charCount } from './rules';
 
 // A profile save arrives in several forms (the user-name step, an avatar, a
@@ -59,33 +62,35 @@ interface Plan {
 
 function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
   const { columns } = plan;
+  // A save that switches the language is answered in the new one, which the app already shows.
+  const say: Messages = messagesIn(languageOf(LANGUAGES.includes(String(profile.language)) ? profile.language : me.language));
 
   if (profile.username !== undefined && profile.username !== null) {
     const username = profile.username;
-    if (typeof username !== 'string') errors.username = ['is invalid'];
-    else if (username === '') errors.username = ["can't be blank"];
+    if (typeof username !== 'string') errors.username = [say.field('username', 'invalid')];
+    else if (username === '') errors.username = [say.field('username', 'blank')];
     else if (!USERNAME.test(username)) {
-      errors.username = ['may contain only letters, numbers, periods and underscores (2-30 characters)'];
+      errors.username = [say.field('username', 'usernameRule')];
     } else if (username !== me.username) {
       const taken = ctx.db
         .prepare('SELECT 1 FROM users WHERE username = ? AND id != ?')
         .get(username, me.id);
-      if (taken) errors.username = ['has already been taken'];
+      if (taken) errors.username = [say.field('username', 'taken')];
       else columns.username = username;
     }
   }
 
   if (profile.name !== undefined && profile.name !== null) {
     const name = profile.name;
-    if (typeof name !== 'string') errors.name = ['is invalid'];
-    else if (name.trim() === '') errors.name = ["can't be blank"];
-    else if (charCount(name) > 30) errors.name = ['is too long (maximum is 30 characters)'];
+    if (typeof name !== 'string') errors.name = [say.field('name', 'invalid')];
+    else if (name.trim() === '') errors.name = [say.field('name', 'blank')];
+    else if (charCount(name) > 30) errors.name = [say.field('name', 'tooLong', 30)];
     else columns.name = name;
   }
 
   if (profile.is_username_set === true) {
     const username = columns.username ?? me.username;
-    if (!username && !errors.username) errors.username = ["can't be blank"];
+    if (!username && !errors.username) errors.username = [say.field('username', 'blank')];
     columns.is_username_set = 1;
   }
 
@@ -94,22 +99,23 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     if (value === undefined) continue;
     if (value === null) {
       columns[field] = field === 'platform' || field === 'device_id' ? null : '';
-    } else if (typeof value !== 'string') errors[field] = ['is invalid'];
-    else if (charCount(value) > limit) errors[field] = [`is too long (maximum is ${limit} characters)`];
-    else if (field === 'website' && isScriptAddress(value)) errors[field] = ['is invalid'];
+    } else if (typeof value !== 'string') errors[field] = [say.field(field, 'invalid')];
+    else if (charCount(value) > limit) errors[field] = [say.field(field, 'tooLong', limit)];
+    else if (field === 'website' && isScriptAddress(value)) errors[field] = [say.field(field, 'invalid')];
+    else if (field === 'country' && value !== '' && !COUNTRY_CODES.includes(value)) errors[field] = [say.field(field, 'notInList')];
     else columns[field] = value;
   }
 
   if (profile.language !== undefined && profile.language !== null) {
     if (typeof profile.language !== 'string' || !LANGUAGES.includes(profile.language)) {
-      errors.language = ['is not included in the list'];
+      errors.language = [say.field('language', 'notInList')];
     } else columns.language = profile.language;
   }
 
   for (const flag of FLAGS) {
     const value = profile[flag];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'boolean') errors[flag] = ['must be true or false'];
+    if (typeof value !== 'boolean') errors[flag] = [say.field(flag, 'notSwitch')];
     else columns[flag] = value ? 1 : 0;
   }
 
@@ -134,9 +140,9 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     if (context === undefined && image === undefined) continue;
     const entry: { context?: string; image?: string } = {};
     if (context !== undefined && context !== null) {
-      if (typeof context !== 'string') errors[contextField] = ['is invalid'];
+      if (typeof context !== 'string') errors[contextField] = [say.field(contextField, 'invalid')];
       else if (charCount(context) > HOST_REQUEST_CAPTION) {
-        errors[contextField] = [`is too long (maximum is ${HOST_REQUEST_CAPTION} characters)`];
+        errors[contextField] = [say.field(contextField, 'tooLong', HOST_REQUEST_CAPTION)];
       } else entry.context = context;
     }
     if (image !== undefined && image !== null) {
@@ -235,7 +241,7 @@ export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject):
   } catch (error) {
     for (const path of written) ctx.images.remove(path);
     if (String(error).includes('UNIQUE') && plan.columns.username !== undefined) {
-      throw invalid({ username: ['has already been taken'] });
+      throw invalid({ username: [messagesIn(languageOf(me.language)).field('username', 'taken')] });
     }
     throw error;
   }

@@ -1,10 +1,29 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('the demo service is not running');
   return url;
 };
+
+/** The temporary password the service "mailed" to an address (its log stands in for the mail). */
+export function temporaryPasswordFor(email: string): string | undefined {
+  const file = process.env.E2E_SERVICE_LOG;
+  if (!file) throw new Error('the demo service keeps no log');
+  const lines = readFileSync(file, 'utf8').split('\n');
+  const prefix = `Temporary password for ${email}: `;
+  return lines.filter((line) => line.startsWith(prefix)).at(-1)?.slice(prefix.length);
+}
+
+/** Whether a tap at the middle of the element would reach it, not something drawn over it. */
+export async function isOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (element === hit || element.contains(hit));
+  });
+}
 
 let people = 0;
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
@@ -9,8 +9,12 @@ import { startServer } from '../server/src/app';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorrel-e2e-'));
-  const server = await startServer({ port: 0, dataDir, clientDir: join(process.cwd(), 'dist-e2e'), log: () => undefined });
+  // The service's log stands in for its e-mails (temporary passwords): journeys read it there.
+  const logFile = join(dataDir, 'service.log');
+  const log = (line: string) => appendFileSync(logFile, `${line}\n`);
+  const server = await startServer({ port: 0, dataDir, clientDir: join(process.cwd(), 'dist-e2e'), log });
   process.env.E2E_BASE_URL = server.url;
+  process.env.E2E_SERVICE_LOG = logFile;
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -103,6 +103,24 @@ test.describe('settings', () => {
     await expect(editor.getByTestId('country')).toHaveValue('TW');
   });
 
+  test('a failed save says so, takes the overlay away and keeps the edits on screen', async ({ page }) => {
+    await signUp(page);
+    await openMenu(page);
+    await tapRow(page, 'EDIT-PROFILE');
+    const editor = screen(page, 'tab.edit-profile');
+    await page.route(/\/profiles\/\d+\.json$/, (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+    );
+    await editor.getByPlaceholder('Bio').fill('Not lost');
+    await editor.getByTestId('nav-done').click();
+    await expect(popup(page).locator('.alert-title')).toHaveText('Oops!');
+    await expect(popup(page).locator('.alert-message')).toHaveText('Error connecting to system.  Please try again later.');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await popup(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/#\/tab\/edit-profile$/);
+    await expect(editor.getByPlaceholder('Bio')).toHaveValue('Not lost');
+  });
+
   test('choosing Simplified Chinese shows the menu in it at once, and after a relaunch', async ({ page }) => {
     await signUp(page);
     await openMenu(page);

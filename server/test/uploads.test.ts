@@ -97,9 +97,22 @@ describe('pictures', () => {
     expect(
       service.db.prepare('SELECT verification_topic_id FROM verification_requests WHERE user_id = ?').all(myId),
     ).toEqual([{ verification_topic_id: 2 }]);
-    const refused = await me.put(`/profiles/${myId}.json`, { id: myId, verify_image_11: uploadForm() });
-    expect(refused.status).toBe(422);
-    expect(refused.body.errors).toHaveProperty('verify_image_11');
+  });
+
+  it.each([
+    ['a topic the service does not know', 'verify_image_11', () => uploadForm()],
+    ['topic 0', 'verify_image_0', () => uploadForm()],
+    ['a leading zero', 'verify_image_03', () => uploadForm()],
+    ['a name that is no number', 'verify_image_x', () => uploadForm()],
+    ['a text that is no picture', 'verify_image_4', () => 'hello'],
+    ['markup dressed as a data URL', 'verify_image_4', () => `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`],
+  ])('refuses a verification photo with %s, naming the field, and stores nothing', async (_case, field, value) => {
+    const stored = () => service.db.prepare('SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?').get(myId);
+    const before = stored();
+    const refused = await me.put(`/profiles/${myId}.json`, { id: myId, [field]: value() });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.body.errors).toHaveProperty(field);
+    expect(stored()).toEqual(before);
   });
 
   it.each([

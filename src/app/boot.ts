@@ -25,6 +25,7 @@ import { LocalStore } from '../services/common/LocalStore';
 import { Http } from '../services/common/http';
 import { AuthService } from '../services/common/AuthService';
 import { createResources } from '../services/common/resources';
+import { createVerifiedTopic } from '../services/common/VerifiedTopic';
 
 /** Builds the app context and mounts the app, in the start-up order the app relies on. */
 export async function boot(): Promise<void> {
@@ -88,6 +89,7 @@ export async function boot(): Promise<void> {
     store,
     auth,
     resources: createResources(http),
+    verifiedTopic: createVerifiedTopic(document.baseURI),
     shell: null,
     windowWidth: () => document.documentElement.clientWidth || window.innerWidth,
   } satisfies AppContext);

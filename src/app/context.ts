@@ -10,6 +10,7 @@ import type { Constants } from '../services/common/Constants';
 import type { LocalStore } from '../services/common/LocalStore';
 import type { AuthService } from '../services/common/AuthService';
 import type { Resources } from '../services/common/resources';
+import type { VerifiedTopicSource } from '../services/common/VerifiedTopic';
 
 /** What the caption step hands over: the caption as typed and the picture in the upload form. */
 export interface CaptionedPicture {
@@ -17,7 +18,11 @@ export interface CaptionedPicture {
   canvas: string;
 }
 
-export type CaptionedCompletion = (picture: CaptionedPicture, modal: ModalHandle) => void;
+/**
+ * Receives the captioned picture and the caption modal; `allowRetry` enables the modal's done
+ * button again after a failed upload, so the person can send the same picture once more.
+ */
+export type CaptionedCompletion = (picture: CaptionedPicture, modal: ModalHandle, allowRetry: () => void) => void;
 export type UploadFormCompletion = (uploadForm: string) => void;
 
 /** Operations the tab shell offers to every screen inside it. */
@@ -60,6 +65,8 @@ export interface AppContext {
   store: Pick<LocalStore, 'get' | 'set' | 'remove'>;
   auth: Pick<AuthService, 'init' | 'ping' | 'register' | 'login' | 'resetCookie'>;
   resources: Resources;
+  /** The verification poses, with sample photos shipped beside the client. */
+  verifiedTopic: VerifiedTopicSource;
   /** Filled in by TabsCtrl when the shell is built; null outside the shell. */
   shell: ShellOperations | null;
   /** Measures the window's width in layout pixels. */

@@ -6,6 +6,8 @@ import { InvitationCtrl } from '../controllers/InvitationCtrl';
 import { ProfileEditCtrl } from '../controllers/ProfileEditCtrl';
 import { TopicsCtrl } from '../controllers/TopicsCtrl';
 import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
+import { HostRequestCtrl } from '../controllers/HostRequestCtrl';
+import { VerificationCtrl } from '../controllers/VerificationCtrl';
 
 type Screen = Pick<StateDef, 'layout' | 'controller' | 'titleKey'>;
 
@@ -70,12 +72,12 @@ export function createStates(ctx: AppContext): StateDef[] {
     inTab('search', 'tab.search-profile', '/search-profile/:profileId', pending('PROFILE'), { cache: false }),
     inTab('news', 'tab.discover', '/discover', pending('TITLE-NEWS')),
     inTab('profile', 'tab.profile', '/profile/:profileId', pending('PROFILE'), { cache: false }),
-    inTab('profile', 'tab.host-request', '/host-request', pending('TITLE-HOST-REQUEST')),
+    inTab('profile', 'tab.host-request', '/host-request', { layout: () => import('../templates/host-request.vue'), controller: () => new HostRequestCtrl(ctx) }),
     // The menu's actions are the tab shell's: it has no screen logic of its own.
     inTab('profile', 'tab.setting', '/setting', { layout: () => import('../templates/profile-setting.vue'), titleKey: 'TITLE-OPTIONS' }),
     inTab('profile', 'tab.edit-profile', '/edit-profile', { layout: () => import('../templates/profile-edit.vue'), controller: () => new ProfileEditCtrl(ctx) }),
     inTab('profile', 'tab.change-password', '/change-password', { layout: () => import('../templates/profile-change-password.vue'), controller: () => new ProfileEditCtrl(ctx) }),
-    inTab('profile', 'tab.verification', '/verification', pending('TITLE-VERIFICATION')),
+    inTab('profile', 'tab.verification', '/verification', { layout: () => import('../templates/profile-verification.vue'), controller: () => new VerificationCtrl(ctx) }),
     inTab('profile', 'tab.push-notification', '/push-notification', { layout: () => import('../templates/profile-push-notification.vue'), controller: () => new ProfileEditCtrl(ctx) }),
     inTab('profile', 'tab.language', '/language', { layout: () => import('../templates/profile-language.vue'), controller: () => new ProfileEditCtrl(ctx) }),
   ];

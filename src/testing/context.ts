@@ -8,6 +8,7 @@ import { systemClock } from '../app/clock';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Resources } from '../services/common/resources';
 import type { Constants } from '../services/common/Constants';
+import { createVerifiedTopic } from '../services/common/VerifiedTopic';
 import { FakeOverlays } from './fake-overlays';
 import { FakeNav } from './fake-nav';
 
@@ -126,6 +127,7 @@ export function makeTestContext(
       resetCookie: vi.fn(),
     },
     resources: mergeResources(overrides.resources ?? {}),
+    verifiedTopic: createVerifiedTopic('https://app.test/'),
     shell: overrides.shell ? ({ baseUrl: TEST_CONSTANTS.IMG.baseUrl, iframeHeight: 390, ...overrides.shell } as ShellOperations) : null,
     windowWidth: () => overrides.windowWidth ?? 390,
   };

@@ -160,9 +160,10 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
 
 function readVerifications(body: JsonObject, plan: Plan, errors: FieldErrors) {
   for (const [key, value] of Object.entries(body)) {
-    const match = /^verify_image_(\d+)$/.exec(key);
-    if (!match) continue;
-    const topicId = Number(match[1]);
+    if (!key.startsWith('verify_image_')) continue;
+    // Only "verify_image_1" … "verify_image_10": no sign, no leading zero, nothing after.
+    const match = /^verify_image_([1-9]\d?)$/.exec(key);
+    const topicId = match ? Number(match[1]) : NaN;
     if (!Number.isInteger(topicId) || topicId < 1 || topicId > VERIFICATION_TOPICS) {
       errors[key] = ['is not a verification topic'];
       continue;

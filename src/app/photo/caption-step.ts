@@ -7,11 +7,11 @@ export interface CaptionStepState {
   picture: CaptionedPicture;
   /** The square as an ordinary PNG data URL, for display only. */
   image: string;
-  /** Set by the first tap on done; the button stays disabled from then on. */
+  /** Set by a tap on done; the button stays disabled until the receiver allows a retry. */
   uploading: boolean;
 }
 
-/** The logic of the caption modal: one captioned picture handed over at most once. */
+/** The logic of the caption modal: one captioned picture handed over at a time. */
 export class CaptionStep {
   readonly state: CaptionStepState = reactive({ picture: { caption: '', canvas: '' }, image: '', uploading: false });
   private modal: ModalHandle | null = null;
@@ -36,7 +36,9 @@ export class CaptionStep {
   done(): void {
     if (this.state.uploading || !this.modal) return;
     this.state.uploading = true;
-    this.completion({ caption: this.state.picture.caption, canvas: this.state.picture.canvas }, this.modal);
+    this.completion({ caption: this.state.picture.caption, canvas: this.state.picture.canvas }, this.modal, () => {
+      if (!this.modal?.isRemoved) this.state.uploading = false;
+    });
   }
 
   /** The close cross and the back action: the modal goes, nothing is handed over. */

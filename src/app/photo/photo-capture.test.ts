@@ -100,13 +100,13 @@ describe('caption step', () => {
 
   it('done tapped twice hands the captioned picture and the modal over once, and stays disabled', async () => {
     const { ctx, capture } = setup();
-    const completion = vi.fn<(picture: CaptionedPicture, modal: ModalHandle) => void>();
+    const completion = vi.fn<(picture: CaptionedPicture, modal: ModalHandle, allowRetry: () => void) => void>();
     await capture.takePhoto(completion);
     const { modal, step } = captionStep(ctx);
     step.setCaption('Me as the sphinx');
     step.done();
     step.done();
-    expect(completion.mock.calls).toEqual([[{ caption: 'Me as the sphinx', canvas: FORM }, modal.handle]]);
+    expect(completion.mock.calls).toEqual([[{ caption: 'Me as the sphinx', canvas: FORM }, modal.handle, expect.any(Function)]]);
     expect(step.state.uploading).toBe(true);
     // The completion decides when the modal goes; until then it stays.
     expect(modal.handle.isRemoved).toBe(false);
@@ -126,7 +126,24 @@ describe('caption step', () => {
       step.setCaption(typed);
     }
     step.done();
-    expect(completion).toHaveBeenCalledWith({ caption: '', canvas: FORM }, expect.anything());
+    expect(completion).toHaveBeenCalledWith({ caption: '', canvas: FORM }, expect.anything(), expect.any(Function));
+  });
+
+  it('a receiver that allows a retry enables done again, for the same picture; a removed modal stays done', async () => {
+    const { ctx, capture } = setup();
+    const completion = vi.fn<(picture: CaptionedPicture, modal: ModalHandle, allowRetry: () => void) => void>();
+    await capture.takePhoto(completion);
+    const { modal, step } = captionStep(ctx);
+    step.setCaption('Again');
+    step.done();
+    completion.mock.calls[0]?.[2]();
+    expect(step.state.uploading).toBe(false);
+    step.done();
+    expect(completion).toHaveBeenCalledTimes(2);
+    expect(completion.mock.calls[1]?.[0]).toEqual({ caption: 'Again', canvas: FORM });
+    modal.handle.remove();
+    completion.mock.calls[1]?.[2]();
+    expect(step.state.uploading).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { escapeMarkup } from '../../services/common/errors';
 import { HttpError } from '../../services/common/http';
 import type { ModalHandle } from '../../ui/overlay-types';
 import type { PostScreenState } from './post-screen';
+import { openPhotoSourceSheet } from '../photo-source-sheet';
 
 export const POST_ADDED_TOAST_MS = 8000;
 export const COLLAGE_TOAST_MS = 5000;
@@ -23,13 +24,9 @@ export class PostingActions {
 
   /** The photo-source sheet; the completion travels on to the shell's capture and caption step. */
   openCameraSelection(completion: CaptionedCompletion): void {
-    const { overlays, i18n } = this.ctx;
-    overlays.actionSheet({
-      buttons: [
-        { text: i18n.translate('TAKE-PHOTO-BTN'), color: 'accent', handler: () => this.ctx.shell?.takePhoto(completion) },
-        { text: i18n.translate('CHOOSE-FROM-GALLERY-BTN'), color: 'accent', handler: () => this.ctx.shell?.choosePhoto(completion) },
-      ],
-      cancelText: i18n.translate('CANCEL-BTN'),
+    openPhotoSourceSheet(this.ctx, {
+      take: () => this.ctx.shell?.takePhoto(completion),
+      choose: () => this.ctx.shell?.choosePhoto(completion),
     });
   }
 

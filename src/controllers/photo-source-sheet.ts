@@ -1,0 +1,13 @@
+import type { AppContext } from '../app/context';
+
+/** The sheet that asks where a picture comes from; it closes by itself after the usual 5000 ms. */
+export function openPhotoSourceSheet(ctx: Pick<AppContext, 'overlays' | 'i18n'>, sources: { take: () => void; choose: () => void }): void {
+  const { overlays, i18n } = ctx;
+  overlays.actionSheet({
+    buttons: [
+      { text: i18n.translate('TAKE-PHOTO-BTN'), color: 'accent', handler: sources.take },
+      { text: i18n.translate('CHOOSE-FROM-GALLERY-BTN'), color: 'accent', handler: sources.choose },
+    ],
+    cancelText: i18n.translate('CANCEL-BTN'),
+  });
+}

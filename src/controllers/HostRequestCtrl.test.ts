@@ -32,7 +32,7 @@ function modalHandle(): ModalHandle {
 function setup(options: { myProfile?: Profile | null; save?: (record: unknown) => Promise<Profile>; get?: () => Promise<Profile> } = {}) {
   const takePhoto = vi.fn<(completion: CaptionedCompletion) => void>();
   const choosePhoto = vi.fn<(completion: CaptionedCompletion) => void>();
-  const save = vi.fn(options.save ?? ((record: unknown) => Promise.resolve({ ...ME, ...(record as { profile: object }).profile } as Profile)));
+  const save = vi.fn(options.save ?? ((record: unknown): Promise<Profile> => Promise.resolve({ ...ME, ...(record as { profile: object }).profile })));
   const get = vi.fn(options.get ?? (() => Promise.resolve(ME)));
   const ctx: TestContext = makeTestContext({ resources: { Profile: { save, get } }, shell: { takePhoto, choosePhoto } });
   ctx.appState.myProfile = options.myProfile === undefined ? ME : options.myProfile;
@@ -89,7 +89,7 @@ describe('HostRequestCtrl submitting a slot', () => {
     [1, 'TAKE-PHOTO-BTN'],
     [2, 'CHOOSE-FROM-GALLERY-BTN'],
     [3, 'TAKE-PHOTO-BTN'],
-  ] as const)('slot %i from "%s" sends exactly that slot’s two fields', async (slot, source) => {
+  ] as const)('slot %i from "%s" sends exactly that slot’s two fields', (slot, source) => {
     const world = setup();
     const completion = submitFrom(world, slot, source);
     expect(world.ctrl.state.hostRequestNum).toBe(slot);

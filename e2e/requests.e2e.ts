@@ -88,7 +88,9 @@ test.describe('host request', () => {
 test.describe('verification', () => {
   test('ten poses with their own sample pictures; one submitted sends verify_image_N at the top level', async ({ page }) => {
     await signUp(page);
-    await openScreen(page, '#/tab/verification');
+    await openScreen(page, '#/tab/setting');
+    await page.getByTestId('UPGRADE-TO-VERIFIED-ACCOUNT-1').click();
+    await expect(page).toHaveURL(/#\/tab\/verification$/);
     const view = screen(page, 'tab.verification');
     await expect(view.locator('ion-title')).toHaveText('VERIFICATION');
     await expect(page.getByTestId('tab-bar')).toBeHidden();
@@ -113,5 +115,8 @@ test.describe('verification', () => {
     expect(String(body.verify_image_3)).toMatch(/^data:application\/octet-streamng;base64,/);
     await expect(toast(page)).toHaveText("Your photo has been submitted. You'll be notified if you are eligible for a verified account.");
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.locator('ion-toast').evaluate((element: HTMLElement & { dismiss(): Promise<boolean> }) => element.dismiss());
+    await view.getByTestId('nav-back').click();
+    await expect(page.getByTestId('settings-menu')).toBeVisible();
   });
 });

@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { chromiumExecutable } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,9 +16,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromium,
+      executablePath: chromiumExecutable(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // Journeys intercept requests in the page; the app-shell journey lets the service worker run.
+    serviceWorkers: 'block',
   },
 });

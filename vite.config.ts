@@ -1,33 +1,85 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's core package declares no side-effect-free modules; its component modules only
 // define custom elements on demand, so letting the bundler drop the unused ones is safe.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
-  base: './',
-  plugins: [vue()],
-  server: {
-    // `npm run dev`: the demo service answers the API and picture paths.
-    proxy: process.env.DEMO_SERVICE_URL
-      ? Object.fromEntries(
-          ['/topics', '/posts', '/comments', '/profiles', '/users', '/news.json', '/activities.json', '/images'].map((path) => [
-            path,
-            { target: process.env.DEMO_SERVICE_URL, changeOrigin: false },
-          ]),
-        )
-      : {},
-  },
-  build: {
-    target: 'es2020',
-    // Ionic's Vue bindings are a single module, so every component the layouts use lands in
-    // the entry chunk with it (about 150 KiB gzip); the layouts themselves load on demand.
-    chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+// The installable web app: its manifest, and a service worker that precaches the app shell
+// (scripts, styles, string tables, our own pictures) and nothing else. Answers of the web service
+// hold personal data and are never cached; navigations fall back to the shell only for the app's
+// own page, so the service's pages (social sign-in) still reach the network. A new deployment
+// takes over at the next start and the page reloads once, without asking.
+function installableWebApp(mode: string) {
+  return VitePWA({
+    disable: mode === 'device',
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Vorrel',
+      short_name: 'Vorrel',
+      description: 'Re-enact photo topics, share your take and follow the players you like.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#16171b',
+      background_color: '#16171b',
+      icons: [
+        { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,svg,png,gif,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
+// A device build talks to a deployed service from capacitor://localhost or https://localhost,
+// so it cannot default to the page's own origin.
+function requireDeviceSettings(mode: string): void {
+  if (mode !== 'device') return;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const missing = ['VITE_API_BASE_URL', 'VITE_IMG_BASE_URL'].filter((name) => !(process.env[name] ?? env[name])?.trim());
+  if (missing.length > 0) throw new Error(`A device build needs ${missing.join(' and ')} (see README, Settings).`);
+}
+
+export default defineConfig(({ mode }) => {
+  requireDeviceSettings(mode);
+  return {
+    base: './',
+    plugins: [vue(), installableWebApp(mode)],
+    server: {
+      // `npm run dev`: the demo service answers the API and picture paths.
+      proxy: process.env.DEMO_SERVICE_URL
+        ? Object.fromEntries(
+            ['/topics', '/posts', '/comments', '/profiles', '/users', '/news.json', '/activities.json', '/images'].map((path) => [
+              path,
+              { target: process.env.DEMO_SERVICE_URL, changeOrigin: false },
+            ]),
+          )
+        : {},
+    },
+    build: {
+      target: 'es2020',
+      // Ionic's Vue bindings are a single module, so every component the layouts use lands in
+      // the entry chunk with it (about 150 KiB gzip); the layouts themselves load on demand.
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        },
       },
     },
-  },
+  };
 });

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumExecutable } from '../e2e/chromium';
 import { startServer } from '../server/src/app';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -22,7 +23,7 @@ export async function startBench(): Promise<Bench> {
   cpSync(join(import.meta.dirname, 'pages'), join(clientDir, 'bench'), { recursive: true });
   const server = await startServer({ port: 0, dataDir: join(root, 'data'), clientDir, log: () => undefined });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumExecutable(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
   return {

@@ -1,0 +1,5 @@
+package app.vorrel.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 const NEEDED_MAJOR = 22;
 
-export function capacitorCommand(...args: string[]): string[] {
+export function capacitorCommand(...args: string[]): { command: string; args: string[] } {
   const major = Number(process.versions.node.split('.')[0]);
-  if (major >= NEEDED_MAJOR) return [join(import.meta.dirname, '../node_modules/.bin/cap'), ...args];
-  return ['npx', '--yes', '--package', `node@${NEEDED_MAJOR}`, 'cap', ...args];
+  if (major >= NEEDED_MAJOR) return { command: join(import.meta.dirname, '../node_modules/.bin/cap'), args };
+  return { command: 'npx', args: ['--yes', '--package', `node@${NEEDED_MAJOR}`, 'cap', ...args] };
 }

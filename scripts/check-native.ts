@@ -48,8 +48,8 @@ try {
     cwd: root,
     env: { VITE_API_BASE_URL: 'https://service.invalid', VITE_IMG_BASE_URL: 'https://images.invalid' },
   });
-  const [command, ...args] = capacitorCommand('sync');
-  run(command, args);
+  const sync = capacitorCommand('sync');
+  run(sync.command, sync.args);
 
   const problems = syncedPluginProblems(scratch, nativePluginsOf(root));
   for (const file of committed) {

@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 // Plain TypeScript (the linter's type service) does not read .vue files; vue-tsc does and
 // uses the real component types instead of this.
 declare module '*.vue' {

@@ -13,6 +13,8 @@ export interface AppState {
   latestPostsLoaded: boolean;
   friendPostsLoaded: boolean;
   randomPostsLoaded: boolean;
+  /** The device has no connection: the app says so and its requests fail at once. */
+  offline: boolean;
 }
 
 export type ListLoadedFlag = 'top100PostsLoaded' | 'latestPostsLoaded' | 'friendPostsLoaded' | 'randomPostsLoaded';
@@ -36,6 +38,7 @@ export function createAppState(): AppState {
     latestPostsLoaded: false,
     friendPostsLoaded: false,
     randomPostsLoaded: false,
+    offline: false,
   });
 }
 

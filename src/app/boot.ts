@@ -8,6 +8,7 @@ import { systemClock } from './clock';
 import { createLog } from './log';
 import { createStates, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
+import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
 import { Translator } from './Translator';
@@ -40,7 +41,7 @@ export async function boot(): Promise<void> {
   const i18n = new Translator(loadLocaleTable, (...parts) => log.write(...parts));
   await i18n.init(platform.appInfo.locale());
 
-  const http = new Http({ baseUrl: () => constants.API.baseUrl, timeoutMs: constants.REQUEST_TIMEOUT_MS, events, log, clock });
+  const http = new Http({ baseUrl: () => constants.API.baseUrl, timeoutMs: constants.REQUEST_TIMEOUT_MS, events, log, clock, fetch: platform.fetch });
   const auth = new AuthService({
     http,
     store,
@@ -99,6 +100,7 @@ export async function boot(): Promise<void> {
   auth.init();
   installLoginRequired(ctx);
   installShellEvents(ctx);
+  watchConnection(ctx);
 
   // Most launches land on the topic list: fetch its layout while the sign-in check is out.
   void nav.state('tab.topics')?.layout();

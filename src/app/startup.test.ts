@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeTestContext } from '../testing/context';
+import { flush, makeTestContext, TEST_CONSTANTS } from '../testing/context';
 import { createFakePlatform } from '../platform/fake';
 import { installLoginRequired, onPlatformReady, transitionHooks } from './startup';
 import { appBackRule } from './back-rule';
@@ -49,6 +49,8 @@ describe('start-up routing', () => {
     expect(ctx.nav.current.name).toBe('tab.topics');
     expect(ctx.appState.appVersion).toBe('2.4.1');
     expect(platform.keyboardCalls).toContain('disableScroll');
+    // Notifications are asked for after the user-name step, not at launch.
+    expect(platform.pushPermissionRequests).toBe(0);
   });
 
   it('outside a device keeps version 0.0.0, starts no push client and logs the missing analytics', async () => {
@@ -98,6 +100,24 @@ describe('transitions', () => {
     hooks.transitionEnd?.({ name: 'tab.topics', params: {} });
     expect(platform.screenViews).toEqual(['tab.topics']);
     expect(ctx.overlays.loadingShown).toBe(false);
+  });
+
+  it.each([
+    { where: 'a device with a tracker setting', platform: { kind: 'native', analytics: true }, trackerId: 'G-ABC123', views: ['account', 'tab.topics'] },
+    { where: 'a device without one', platform: { kind: 'native', analytics: true }, trackerId: '', views: [] },
+    { where: 'the web', platform: { analytics: false }, trackerId: 'G-ABC123', views: [] },
+  ] as const)('on $where reports screen views $views', async ({ platform: options, trackerId, views }) => {
+    const platform = createFakePlatform(options);
+    const ctx = makeTestContext({ platform });
+    ctx.constants = { ...TEST_CONSTANTS, ANALYTICS_ID: trackerId };
+    ctx.auth.ping.mockRejectedValue(new Error('401'));
+    await onPlatformReady(ctx);
+    const hooks = transitionHooks(ctx);
+    hooks.transitionEnd?.({ name: 'account', params: {} });
+    hooks.transitionEnd?.({ name: 'tab.topics', params: {} });
+    expect(platform.screenViews).toEqual(views);
+    const loggedUnavailable = vi.mocked(ctx.log.write).mock.calls.some(([line]) => line === 'Google Analytics Unavailable');
+    expect(loggedUnavailable).toBe(views.length === 0);
   });
 
   it.each([

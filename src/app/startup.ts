@@ -1,16 +1,25 @@
 import type { AppContext } from './context';
 import type { NavigatorHooks } from '../ui/navigator';
+import type { Profile } from '../services/models/Profile';
 import { TAB_ROOT_STATES } from './states';
+
+/** Where a signed-in person lands: the topic list, or the user-name step while it is undone. */
+export function landSignedIn(ctx: AppContext, profile: Profile): void {
+  ctx.appState.myProfile = profile;
+  ctx.nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+}
 
 /** The sign-in check that decides where a person lands: topics, the user-name step or sign-in. */
 export function routeByPing(ctx: AppContext, source?: string): Promise<void> {
   return ctx.auth.ping(source).then(
-    (profile) => {
-      ctx.appState.myProfile = profile;
-      ctx.nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
-    },
+    (profile) => landSignedIn(ctx, profile),
     () => ctx.nav.go('account'),
   );
+}
+
+/** Screen views are reported on a device with a tracker, and only when the build names one. */
+export function analyticsEnabled(ctx: Pick<AppContext, 'platform' | 'constants'>): boolean {
+  return ctx.platform.analytics.available && ctx.constants.ANALYTICS_ID !== '';
 }
 
 /** A 401 anywhere: forget the token, drop every screen and the history, show sign-in. */
@@ -39,7 +48,7 @@ export function transitionHooks(ctx: AppContext): Pick<NavigatorHooks, 'transiti
       if (TAB_ROOT_STATES.includes(to.name)) ctx.appState.hideTabs = false;
     },
     transitionEnd: (to) => {
-      if (ctx.platform.analytics.available) ctx.platform.analytics.screenView(to.name);
+      if (analyticsEnabled(ctx)) ctx.platform.analytics.screenView(to.name);
       ctx.overlays.hideLoading();
     },
   };
@@ -72,7 +81,7 @@ export function onPlatformReady(ctx: AppContext): Promise<void> {
     }
   }
   const routed = routeByPing(ctx, 'startup');
-  if (platform.analytics.available) platform.analytics.start(constants.ANALYTICS_ID);
+  if (analyticsEnabled(ctx)) platform.analytics.start(constants.ANALYTICS_ID);
   else log.write('Google Analytics Unavailable');
   if (platform.kind === 'native') platform.keyboard.disableScroll();
   return routed;

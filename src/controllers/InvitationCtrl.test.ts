@@ -138,6 +138,22 @@ describe('updateUser', () => {
     expect(saveOf(ctx).mock.calls[0]![0]).toMatchObject({ id: 0, profile: { platform: 'android', device_id: 'device-1' } });
   });
 
+  it('asks for notification permission once the user name is saved, never before and never after a refusal', async () => {
+    const platform = createFakePlatform({ kind: 'native', push: true });
+    platform.resolvePush({ platform: 'ios', deviceId: 'device-1' });
+    const { ctx, ctrl } = await ready({ platform });
+    Object.assign(ctrl.state.user, { username: 'kim.lee', name: 'Kim' });
+    expect(platform.pushPermissionRequests).toBe(0);
+
+    saveOf(ctx).mockRejectedValueOnce(new HttpError(422, { errors: { username: ['is taken'] } }, 'refused'));
+    await ctrl.updateUser();
+    expect(platform.pushPermissionRequests).toBe(0);
+
+    await ctrl.updateUser();
+    expect(ctx.nav.current.name).toBe('tab.topics');
+    expect(platform.pushPermissionRequests).toBe(1);
+  });
+
   it('waits at most 3000 ms for a silent push client, then saves without its identifiers', async () => {
     const { ctx, ctrl } = await ready({ platform: createFakePlatform({ kind: 'native', push: true }) });
     const saving = ctrl.updateUser();

@@ -81,6 +81,8 @@ export class InvitationCtrl {
       nav.clearHistory();
       overlays.hideLoading();
       nav.go('tab.topics');
+      // Notifications are asked for once the person is in, never at launch.
+      if (this.ctx.platform.push.available) void this.ctx.platform.push.requestPermission();
     } catch (error) {
       log.write('User name save failed', error);
       overlays.hideLoading();

@@ -45,14 +45,29 @@ export interface FakePlatform extends Platform {
   keyboardCalls: string[];
   /** Resolve to hand the push identifiers over. */
   resolvePush: (ids: PushIdentifiers) => void;
+  pushPermissionRequests: number;
+  /** Switches the fake connection and tells the listeners. */
+  setOnline: (online: boolean) => void;
   photoAnswers: (string | null)[];
 }
 
 export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: boolean; analytics?: boolean; shareOutcome?: ShareOutcome; version?: string | null; camera?: boolean } = {}): FakePlatform {
   let resolvePush: (ids: PushIdentifiers) => void = () => undefined;
   const pushIds = new Promise<PushIdentifiers>((resolve) => (resolvePush = resolve));
+  let online = true;
+  const networkListeners: ((online: boolean) => void)[] = [];
   const platform: FakePlatform = {
     kind: options.kind ?? 'fake',
+    fetch: () => Promise.reject(new Error('The fake platform has no network: give the HTTP layer a fake fetch')),
+    network: {
+      online: () => online,
+      onChange: (listener) => networkListeners.push(listener),
+    },
+    setOnline: (next) => {
+      online = next;
+      for (const listener of networkListeners) listener(next);
+    },
+    pushPermissionRequests: 0,
     stored: {},
     windows: [],
     shared: [],
@@ -89,6 +104,10 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
       available: options.push ?? false,
       start: () => undefined,
       identifiers: () => pushIds,
+      requestPermission: () => {
+        platform.pushPermissionRequests++;
+        return Promise.resolve(true);
+      },
     },
     analytics: {
       available: options.analytics ?? false,

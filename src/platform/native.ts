@@ -1,9 +1,10 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Share } from '@capacitor/share';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import type {
   AnalyticsPort,
   AppInfoPort,
@@ -17,6 +18,8 @@ import type {
   StoragePort,
 } from './types';
 import { nativeCamera } from './native-camera';
+import { createNativeFetch } from './native-http';
+import { browserNetwork } from './browser-network';
 
 const storage: StoragePort = {
   async loadAll() {
@@ -49,12 +52,16 @@ const keyboard: KeyboardPort = {
 
 interface OneSignalSdk {
   initialize(appId: string): void;
-  Notifications: { addEventListener(name: 'click', listener: (event: unknown) => void): void };
+  Notifications: {
+    addEventListener(name: 'click', listener: (event: unknown) => void): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
   User: { pushSubscription: { getIdAsync(): Promise<string | null> } };
 }
 
+// The Cordova plugin installs itself as window.OneSignal once the device is ready.
 function oneSignal(): OneSignalSdk | undefined {
-  return (window as unknown as { plugins?: { OneSignal?: OneSignalSdk } }).plugins?.OneSignal;
+  return (window as unknown as { OneSignal?: OneSignalSdk }).OneSignal;
 }
 
 const push: PushPort = {
@@ -77,20 +84,24 @@ const push: PushPort = {
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   },
+  async requestPermission() {
+    const sdk = oneSignal();
+    if (!sdk) return false;
+    try {
+      return await sdk.Notifications.requestPermission(false);
+    } catch {
+      return false;
+    }
+  },
 };
 
-interface FirebaseAnalyticsPlugin {
-  setEnabled(options: { enabled: boolean }): Promise<void>;
-  setCurrentScreen(options: { screenName: string }): Promise<void>;
-}
-
+// Firebase reads its project from the native configuration files; the tracker setting only
+// decides whether the app reports at all.
 function createAnalytics(): AnalyticsPort {
-  const available = Capacitor.isPluginAvailable('FirebaseAnalytics');
-  const plugin = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
   return {
-    available,
-    start: () => void plugin.setEnabled({ enabled: true }).catch(() => undefined),
-    screenView: (name) => void plugin.setCurrentScreen({ screenName: name }).catch(() => undefined),
+    available: Capacitor.isPluginAvailable('FirebaseAnalytics'),
+    start: () => void FirebaseAnalytics.setEnabled({ enabled: true }).catch(() => undefined),
+    screenView: (name) => void FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(() => undefined),
   };
 }
 
@@ -161,6 +172,8 @@ export async function createNativePlatform(): Promise<Platform> {
   void App.addListener('backButton', () => undefined);
   return {
     kind: 'native',
+    fetch: createNativeFetch(),
+    network: browserNetwork,
     storage,
     appInfo: createAppInfo(locale),
     keyboard,

@@ -37,9 +37,12 @@ export interface PushPort {
   start(options: { appId: string; senderId: string; onOpened: (notification: unknown) => void }): void;
   /** Resolves once the push client reports this installation's identifiers. */
   identifiers(): Promise<PushIdentifiers>;
+  /** Asks the person to allow notifications; resolves whether they did. */
+  requestPermission(): Promise<boolean>;
 }
 
 export interface AnalyticsPort {
+  /** Whether a tracker exists on this platform at all (never on the web). */
   readonly available: boolean;
   start(trackerId: string): void;
   screenView(name: string): void;
@@ -86,8 +89,18 @@ export interface CameraPort {
   getPhoto(source: PhotoSource): Promise<string | null>;
 }
 
+export interface NetworkPort {
+  /** Whether the device believes it has a connection now. */
+  online(): boolean;
+  /** Called on every change of connection. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
 export interface Platform {
   kind: PlatformKind;
+  /** The fetch the HTTP layer sends through: the native HTTP client and cookie store on a device. */
+  fetch: typeof fetch;
+  network: NetworkPort;
   storage: StoragePort;
   appInfo: AppInfoPort;
   keyboard: KeyboardPort;

@@ -12,6 +12,8 @@ import type {
 } from './types';
 import { webCamera } from './web-camera';
 import { webShare } from './web-share';
+import { browserNetwork } from './browser-network';
+import { registerAppShell } from './app-shell';
 
 const PREFIX = 'vorrel:';
 
@@ -59,6 +61,7 @@ const push: PushPort = {
   available: false,
   start: () => undefined,
   identifiers: () => new Promise(() => undefined),
+  requestPermission: () => Promise.resolve(false),
 };
 
 const analytics: AnalyticsPort = { available: false, start: () => undefined, screenView: () => undefined };
@@ -120,6 +123,8 @@ export function createWebPlatform(): Platform {
   const share: SharePort = webShare;
   return {
     kind: 'web',
+    fetch: (input, init) => globalThis.fetch(input, init),
+    network: browserNetwork,
     storage,
     appInfo,
     keyboard,
@@ -128,6 +133,9 @@ export function createWebPlatform(): Platform {
     browser,
     share,
     camera,
-    ready: () => Promise.resolve(),
+    ready: () => {
+      registerAppShell();
+      return Promise.resolve();
+    },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createConstants } from './Constants';
 
 describe('createConstants', () => {
-  it('defaults every address to the page origin and every identifier to a placeholder of the right form', () => {
+  it('defaults every address to the page origin, the push identifiers to placeholders of the right form and analytics to off', () => {
     const constants = createConstants({}, 'http://localhost:4173/');
     expect(constants).toEqual({
       API: { baseUrl: 'http://localhost:4173' },
@@ -10,7 +10,7 @@ describe('createConstants', () => {
       DEBUGMODE: true,
       PUSH_APP_ID: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/) as string,
       PUSH_SENDER_ID: expect.stringMatching(/^\d{12}$/) as string,
-      ANALYTICS_ID: expect.stringMatching(/^UA-\d{8}-\d$/) as string,
+      ANALYTICS_ID: '',
       SITE_URL: 'http://localhost:4173',
       SAMPLE_PICTURE_URL: 'http://localhost:4173/images/sample.jpg',
       REQUEST_TIMEOUT_MS: 30000,

@@ -13,10 +13,9 @@ export interface Constants {
 
 export type BuildEnv = Record<string, string | undefined>;
 
-// Placeholders of the right form, so a build without push or analytics settings still starts.
+// Placeholders of the right form, so a build without push settings still starts.
 const PLACEHOLDER_PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
 const PLACEHOLDER_PUSH_SENDER_ID = '000000000000';
-const PLACEHOLDER_ANALYTICS_ID = 'UA-00000000-0';
 const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 function setting(env: BuildEnv, name: string): string | undefined {
@@ -52,7 +51,8 @@ export function createConstants(env: BuildEnv, pageOrigin: string): Constants {
     DEBUGMODE: flag(setting(env, 'VITE_DEBUGMODE'), true),
     PUSH_APP_ID: setting(env, 'VITE_PUSH_APP_ID') ?? PLACEHOLDER_PUSH_APP_ID,
     PUSH_SENDER_ID: setting(env, 'VITE_PUSH_SENDER_ID') ?? PLACEHOLDER_PUSH_SENDER_ID,
-    ANALYTICS_ID: setting(env, 'VITE_ANALYTICS_ID') ?? PLACEHOLDER_ANALYTICS_ID,
+    // Empty without the setting: the app then reports no screen views.
+    ANALYTICS_ID: setting(env, 'VITE_ANALYTICS_ID') ?? '',
     SITE_URL: setting(env, 'VITE_SITE_URL') ?? origin,
     SAMPLE_PICTURE_URL: setting(env, 'VITE_SAMPLE_PICTURE_URL') ?? `${imgBase}/images/sample.jpg`,
     REQUEST_TIMEOUT_MS: positiveNumber(setting(env, 'VITE_REQUEST_TIMEOUT_MS'), DEFAULT_REQUEST_TIMEOUT_MS),

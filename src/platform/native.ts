@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Share } from '@capacitor/share';
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type {
   AnalyticsPort,
   AppInfoPort,
@@ -96,8 +96,10 @@ const push: PushPort = {
 };
 
 // Firebase reads its project from the native configuration files; the tracker setting only
-// decides whether the app reports at all.
+// decides whether the app reports at all. The plugin is bound by name with no web implementation,
+// so the browser build carries none of Firebase's web SDK.
 function createAnalytics(): AnalyticsPort {
+  const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
   return {
     available: Capacitor.isPluginAvailable('FirebaseAnalytics'),
     start: () => void FirebaseAnalytics.setEnabled({ enabled: true }).catch(() => undefined),

@@ -4,13 +4,16 @@ import { imageUrl } from '../services/common/images';
 import type { NewsItem } from '../services/models/NewsItem';
 import { markSeen } from './seen-badge';
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/** The date part of a publication time in the phone's own time zone, as yyyy-MM-dd; '' when unreadable. */
-export function newsDate(postedAt: string): string {
+/**
+ * The date part of a publication time as yyyy-MM-dd, in the phone's own time zone unless one is
+ * named; '' when unreadable.
+ */
+export function newsDate(postedAt: string, timeZone?: string): string {
   const time = new Date(postedAt);
   if (Number.isNaN(time.getTime())) return '';
-  return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(time);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((candidate) => candidate.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 export interface DiscoverState {

@@ -20,7 +20,7 @@ interface Wording {
   post: string;
 }
 
-const WORDINGS: Record<string, Wording> = {
+const WORDINGS = {
   en: {
     someone: 'someone',
     like: (whose) => (whose === null ? 'liked your photo.' : `liked ${whose}'s photo.`),
@@ -42,13 +42,12 @@ const WORDINGS: Record<string, Wording> = {
     follow: (whom) => (whom === null ? '開始追蹤你。' : `開始追蹤 ${whom}。`),
     post: '發佈了一張新照片。',
   },
-};
+} satisfies Record<string, Wording>;
 
-/** Simplified Chinese is the service's language for people who have chosen none we know. */
-const FALLBACK = 'cn';
 
 export function activityMessage(facts: ActivityFacts, language: string): string {
-  const words = WORDINGS[language] ?? WORDINGS[FALLBACK];
+  // Simplified Chinese is the service's language for people who have chosen none we know.
+  const words: Wording = (WORDINGS as Record<string, Wording | undefined>)[language] ?? WORDINGS.cn;
   const other = facts.aboutReader ? null : (facts.subject ?? words.someone);
   switch (facts.kind) {
     case 'like':

@@ -47,7 +47,7 @@ const WORDINGS = {
 
 export function activityMessage(facts: ActivityFacts, language: string): string {
   // Simplified Chinese is the service's language for people who have chosen none we know.
-  const words: Wording = (WORDINGS as Record<string, Wording | undefined>)[language] ?? WORDINGS.cn;
+  const words: Wording = Object.hasOwn(WORDINGS, language) ? WORDINGS[language as keyof typeof WORDINGS] : WORDINGS.cn;
   const other = facts.aboutReader ? null : (facts.subject ?? words.someone);
   switch (facts.kind) {
     case 'like':

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext } from '../testing/context';
-import { Navigator } from '../ui/navigator';
-import { createStates, TAB_ROOTS } from '../app/states';
-import type { AppContext } from '../app/context';
+import { appWithStates } from '../testing/app-with-states';
 import type { Activity } from '../services/models/Activity';
 import { deferred } from './post/fixtures';
 import { ActivityCtrl } from './ActivityCtrl';
@@ -112,15 +110,12 @@ describe('ActivityCtrl', () => {
   });
 
   it('coming back from a profile opened in the tab builds the feed anew: both lists and the timestamp again', async () => {
-    const test = makeTestContext({
+    const { test, nav } = appWithStates({
       resources: {
         Activities: { following: vi.fn(() => Promise.resolve([activity(2, 'posted a new photo.')])), me: vi.fn(() => Promise.resolve([])) },
         Profile: { updateActivitiesTimestamp: vi.fn(() => Promise.resolve({})) },
       },
     });
-    const nav = new Navigator([], {}, TAB_ROOTS);
-    const ctx: AppContext = { ...test, nav };
-    for (const def of createStates(ctx)) nav.register(def);
 
     nav.go('tab.activity');
     const first = nav.currentScreen()?.controller as ActivityCtrl;

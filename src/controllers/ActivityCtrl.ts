@@ -14,6 +14,12 @@ export const ACTIVITY_TABS: readonly { tab: ActivityTab; labelKey: string }[] = 
 // Every person opened from the feed opens inside the Activity tab, whatever the folder held.
 const FOLDERS: ProfileFolders = { folder: 'activity-profile', ownFolder: 'activity-profile' };
 
+/** Where each inner tab's list comes from and is kept. */
+const LISTS = {
+  following: { list: 'activitiesFollowing', failed: 'followingFailed', request: (ctx: AppContext) => ctx.resources.Activities.following() },
+  you: { list: 'activitiesMe', failed: 'meFailed', request: (ctx: AppContext) => ctx.resources.Activities.me() },
+} as const;
+
 export interface ActivityState {
   selected: ActivityTab;
   /** Absent until loaded. */
@@ -39,7 +45,7 @@ export class ActivityCtrl {
     });
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
     // "You" is asked for only once "Following" is settled; the overlay waits for both.
-    this.loadFollowing(() => this.getMyActivities(() => ctx.overlays.hideLoading()));
+    this.load('following', () => this.getMyActivities(() => ctx.overlays.hideLoading()));
     markSeen(ctx, () => ctx.resources.Profile.updateActivitiesTimestamp(), 'badgeActivities');
   }
 
@@ -55,25 +61,12 @@ export class ActivityCtrl {
   }
 
   getMyActivities(done?: () => void): void {
-    this.state.meFailed = false;
-    this.ctx.resources.Activities.me().then(
-      (activities) => {
-        this.ctx.log.write('Activities me', activities);
-        this.state.activitiesMe = activities;
-        done?.();
-      },
-      (error: unknown) => {
-        this.ctx.log.write('Activities me failed', error);
-        this.state.meFailed = true;
-        done?.();
-      },
-    );
+    this.load('you', done);
   }
 
   /** The retry offered in the tab whose list failed. */
   retry(tab: ActivityTab): void {
-    if (tab === 'following') this.loadFollowing();
-    else this.getMyActivities();
+    this.load(tab);
   }
 
   parentFolder(name: string): void {
@@ -84,17 +77,18 @@ export class ActivityCtrl {
     openProfile(this.ctx, activity.profile.id, FOLDERS);
   }
 
-  private loadFollowing(done?: () => void): void {
-    this.state.followingFailed = false;
-    this.ctx.resources.Activities.following().then(
+  private load(tab: ActivityTab, done?: () => void): void {
+    const { list, failed, request } = LISTS[tab];
+    this.state[failed] = false;
+    request(this.ctx).then(
       (activities) => {
-        this.ctx.log.write('Activities following', activities);
-        this.state.activitiesFollowing = activities;
+        this.ctx.log.write(`Activities ${tab}`, activities);
+        this.state[list] = activities;
         done?.();
       },
       (error: unknown) => {
-        this.ctx.log.write('Activities following failed', error);
-        this.state.followingFailed = true;
+        this.ctx.log.write(`Activities ${tab} failed`, error);
+        this.state[failed] = true;
         done?.();
       },
     );

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext } from '../testing/context';
-import { Navigator } from '../ui/navigator';
-import { createStates, TAB_ROOTS } from '../app/states';
-import type { AppContext } from '../app/context';
+import { appWithStates } from '../testing/app-with-states';
 import type { NewsItem } from '../services/models/NewsItem';
 import { deferred } from './post/fixtures';
 import { DiscoverCtrl, newsDate } from './DiscoverCtrl';
@@ -61,12 +59,9 @@ describe('DiscoverCtrl', () => {
   });
 
   it('re-entering the tab while the screen is kept sends nothing', async () => {
-    const test = makeTestContext({
+    const { test, nav } = appWithStates({
       resources: { News: { query: vi.fn(() => Promise.resolve([item('a')])) }, Profile: { updateDiscoverTimestamp: vi.fn(() => Promise.resolve({})) } },
     });
-    const nav = new Navigator([], {}, TAB_ROOTS);
-    const ctx: AppContext = { ...test, nav };
-    for (const def of createStates(ctx)) nav.register(def);
 
     nav.go('tab.discover');
     const built = nav.currentScreen()?.controller;

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext } from '../testing/context';
-import { Navigator } from '../ui/navigator';
-import { createStates, TAB_ROOTS } from '../app/states';
-import type { AppContext } from '../app/context';
+import { appWithStates } from '../testing/app-with-states';
 import type { Profile } from '../services/models/Profile';
 import { deferred } from './post/fixtures';
 import { SearchCtrl } from './SearchCtrl';
@@ -136,12 +134,9 @@ describe('SearchCtrl', () => {
   });
 
   it('leaving the tab and coming back keeps the screen and repeats the search with the same text', async () => {
-    const test = makeTestContext({
+    const { test, nav } = appWithStates({
       resources: { Profiles: { defaults: vi.fn(() => Promise.resolve([person(1)])), query: vi.fn(() => Promise.resolve([person(2)])) } },
     });
-    const nav = new Navigator([], {}, TAB_ROOTS);
-    const ctx: AppContext = { ...test, nav };
-    for (const def of createStates(ctx)) nav.register(def);
 
     nav.go('tab.search');
     const ctrl = nav.currentScreen()?.controller as SearchCtrl;

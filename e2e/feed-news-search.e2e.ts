@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { baseUrl, expect, openApp, postThroughService, signUp, test, type Person } from './fixtures';
 
 interface Someone extends Person {
@@ -167,5 +167,48 @@ test.describe('activity, news and people search', () => {
     await expect(field).toHaveValue(part);
     await expect.poll(() => searches.slice(before)).toEqual([part]);
     await expect(result).toBeVisible();
+  });
+});
+
+test.describe('activity and search when the service fails', () => {
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' });
+
+  test('a failed "Following" list still loads "You", leaves no overlay and offers a retry in its tab', async ({ page }) => {
+    await signUp(page);
+    await page.route('**/activities.json?type=following', refuse);
+    await openApp(page);
+    await tap(page.locator('[data-tab="activity"]'));
+    const feed = screen(page, 'tab.activity');
+    const failed = feed.getByTestId('activity-panel-following').getByTestId('load-failed');
+    await expect(failed).toContainText('Error connecting to system.');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await tap(feed.locator('[data-tab="you"]'));
+    await expect(feed.getByTestId('activity-panel-you').getByTestId('activity-empty')).toHaveText('No You activity at this moment');
+
+    await page.unroute('**/activities.json?type=following');
+    await tap(feed.locator('[data-tab="following"]'));
+    await tap(failed.getByTestId('load-retry'));
+    await expect(feed.getByTestId('activity-panel-following').getByTestId('activity-empty')).toBeVisible();
+  });
+
+  test('a failed search shows the failure in place of the results and keeps the text', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    await tap(page.locator('[data-tab="search"]'));
+    const search = screen(page, 'tab.search');
+    await expect(search.getByTestId('search-grid-person').first()).toBeVisible();
+    await page.route('**/profiles.json?*', refuse);
+    const field = search.getByTestId('search-field').locator('input');
+    await field.fill('mira');
+    await field.press('Enter');
+    await expect(search.getByTestId('load-failed')).toContainText('Error connecting to system.');
+    await expect(search.getByTestId('search-grid')).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(field).toHaveValue('mira');
+
+    await page.unroute('**/profiles.json?*');
+    await tap(search.getByTestId('load-retry'));
+    await expect(search.getByTestId('search-result').filter({ hasText: 'mira.lens' })).toBeVisible();
   });
 });

@@ -60,6 +60,15 @@ export class ActivityCtrl {
     if (next) this.state.selected = next.tab;
   }
 
+  /** The tab's list, absent while it has not arrived. */
+  listOf(tab: ActivityTab): Activity[] | null {
+    return this.state[LISTS[tab].list];
+  }
+
+  failedOf(tab: ActivityTab): boolean {
+    return this.state[LISTS[tab].failed];
+  }
+
   getMyActivities(done?: () => void): void {
     this.load('you', done);
   }

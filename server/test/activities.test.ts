@@ -55,8 +55,9 @@ describe('activity feed', () => {
     expect((await ana.get('/profiles/current.json')).body.badge_activities).toBe(0);
   });
 
-  it('words a language it does not know in Simplified Chinese, and names whose photo it was', () => {
-    expect(activityMessage({ kind: 'like', aboutReader: false, subject: 'mira.lens', detail: '' }, 'xx')).toBe('赞了 mira.lens 的照片。');
+  it('words a language it does not know as the other refusals and notices do, and names whose photo it was', () => {
+    expect(activityMessage({ kind: 'like', aboutReader: false, subject: 'mira.lens', detail: '' }, 'xx')).toBe("liked mira.lens's photo.");
+    expect(activityMessage({ kind: 'like', aboutReader: false, subject: 'mira.lens', detail: '' }, 'cn')).toBe('赞了 mira.lens 的照片。');
     expect(activityMessage({ kind: 'follow', aboutReader: false, subject: null, detail: '' }, 'en')).toBe('started following someone.');
   });
 });

@@ -1,4 +1,6 @@
-// How an activity is worded for the person reading it, in their language where we have one.
+// How an activity is worded for the person reading it, in their language.
+
+import { languageOf, type Language } from '../routes/messages';
 
 export type ActivityKind = 'like' | 'comment' | 'follow' | 'post';
 
@@ -20,7 +22,7 @@ interface Wording {
   post: string;
 }
 
-const WORDINGS = {
+const WORDINGS: Record<Language, Wording> = {
   en: {
     someone: 'someone',
     like: (whose) => (whose === null ? 'liked your photo.' : `liked ${whose}'s photo.`),
@@ -42,12 +44,10 @@ const WORDINGS = {
     follow: (whom) => (whom === null ? '開始追蹤你。' : `開始追蹤 ${whom}。`),
     post: '發佈了一張新照片。',
   },
-} satisfies Record<string, Wording>;
-
+};
 
 export function activityMessage(facts: ActivityFacts, language: string): string {
-  // Simplified Chinese is the service's language for people who have chosen none we know.
-  const words: Wording = Object.hasOwn(WORDINGS, language) ? WORDINGS[language as keyof typeof WORDINGS] : WORDINGS.cn;
+  const words = WORDINGS[languageOf(language)];
   const other = facts.aboutReader ? null : (facts.subject ?? words.someone);
   switch (facts.kind) {
     case 'like':

@@ -188,7 +188,7 @@ test.describe('activity and search when the service fails', () => {
 
     await page.unroute('**/activities.json?type=following');
     await tap(feed.locator('[data-tab="following"]'));
-    await tap(failed.getByTestId('load-retry'));
+    await tap(failed.getByTestId('retry'));
     await expect(feed.getByTestId('activity-panel-following').getByTestId('activity-empty')).toBeVisible();
   });
 
@@ -208,7 +208,7 @@ test.describe('activity and search when the service fails', () => {
     await expect(field).toHaveValue('mira');
 
     await page.unroute('**/profiles.json?*');
-    await tap(search.getByTestId('load-retry'));
+    await tap(search.getByTestId('retry'));
     await expect(search.getByTestId('search-result').filter({ hasText: 'mira.lens' })).toBeVisible();
   });
 });

@@ -89,6 +89,15 @@ export async function drawnPhoto(page: Page, size: { width: number; height: numb
   return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
 }
 
+/** Posts a photo (larger than the window, not square) to the topic through the service, in the upload form the client sends. */
+export async function postThroughService(page: Page, topicId: number, caption: string): Promise<void> {
+  const png = (await drawnPhoto(page, { width: 900, height: 640 }, 'image/png')).toString('base64');
+  const answer = await page.context().request.post(`${baseUrl()}/topics/${topicId}/posts`, {
+    data: { topicId, post: { context: caption, photo: `data:application/octet-streamng;base64,${png}` } },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
 /** Fails the test on any uncaught error in the page. */
 export const test = base.extend<{ pageErrors: Error[] }>({
   pageErrors: [

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
+import { baseUrl, drawnPhoto, expect, openApp, postThroughService, signUp, test } from './fixtures';
 
 interface TopicSummary {
   id: number;
@@ -26,15 +26,6 @@ async function firstPage(page: Page, topicId: number, listType: string): Promise
   const answer = await page.context().request.get(`${baseUrl()}/topics/${topicId}/posts.json?page=1&list_type=${listType}`);
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as PostSummary[];
-}
-
-/** Posts a photo to the topic through the service, in the upload form the client sends. */
-async function postThroughService(page: Page, topicId: number, caption: string): Promise<void> {
-  const png = (await photo(page)).toString('base64');
-  const answer = await page.context().request.post(`${baseUrl()}/topics/${topicId}/posts`, {
-    data: { topicId, post: { context: caption, photo: `data:application/octet-streamng;base64,${png}` } },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
 }
 
 /** The list screen on display (built screens stay mounted, hidden). */

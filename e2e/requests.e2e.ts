@@ -80,7 +80,8 @@ test.describe('host request', () => {
     await expect(caption).toHaveValue('First try');
     await expect(page.getByTestId('caption-done')).toBeEnabled();
     await page.getByTestId('caption-done').click();
-    await expect(toast(page)).toContainText('Host request submitted.');
+    // The failure's toast may still be leaving while the success's arrives.
+    await expect(toast(page).filter({ hasText: 'Host request submitted.' })).toBeVisible();
     await expect(cards.first().getByTestId('request-heading')).toHaveText('First try');
   });
 });

@@ -45,10 +45,16 @@ def avatar(x, y):
         return 1
     return 0
 
+def scaled(draw, drawn, size):
+    """The same drawing, made for a `drawn` px square, at `size` px."""
+    k = drawn / size
+    return lambda x, y: draw((x + 0.5) * k - 0.5, (y + 0.5) * k - 0.5)
+
 def picture(x, y):
     # soft diagonal stripes
     return 1 if ((x + y) // 12) % 2 == 0 else 0
 
 out = sys.argv[1]
 gif(f'{out}/default-profile.gif', 80, 80, [(214, 217, 224), (245, 246, 248)], avatar)
+gif(f'{out}/default-profile-200.gif', 200, 200, [(214, 217, 224), (245, 246, 248)], scaled(avatar, 80, 200))
 gif(f'{out}/bgImg2.gif', 96, 96, [(236, 238, 241), (229, 231, 235)], picture)

@@ -2,8 +2,11 @@ import type { AppContext } from './context';
 import type { StateDef } from '../ui/navigator';
 import type { NavLocation } from '../ui/navigator-types';
 import { AccountCtrl } from '../controllers/AccountCtrl';
+import { ActivityCtrl } from '../controllers/ActivityCtrl';
+import { DiscoverCtrl } from '../controllers/DiscoverCtrl';
 import { InvitationCtrl } from '../controllers/InvitationCtrl';
 import { ProfileEditCtrl } from '../controllers/ProfileEditCtrl';
+import { SearchCtrl } from '../controllers/SearchCtrl';
 import { TopicsCtrl } from '../controllers/TopicsCtrl';
 import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
 import { HostRequestCtrl } from '../controllers/HostRequestCtrl';
@@ -66,11 +69,11 @@ export function createStates(ctx: AppContext): StateDef[] {
     inTab('topics', 'tab.post-friends', '/post-friends/:topicId', { layout: () => import('../templates/post-friends.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
     inTab('topics', 'tab.post-random', '/post-random/:topicId', { layout: () => import('../templates/post-random.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
     inTab('topics', 'tab.player-profile', '/player-profile/:profileId', pending('PROFILE'), { cache: false }),
-    inTab('activity', 'tab.activity', '/activity', pending('TITLE-ACTIVITY'), { cache: false }),
+    inTab('activity', 'tab.activity', '/activity', { layout: () => import('../templates/tab-activity.vue'), controller: () => new ActivityCtrl(ctx), titleKey: 'TITLE-ACTIVITY' }, { cache: false }),
     inTab('activity', 'tab.activity-profile', '/activity-profile/:profileId', pending('PROFILE'), { cache: false }),
-    inTab('search', 'tab.search', '/search', pending('TITLE-SEARCH')),
+    inTab('search', 'tab.search', '/search', { layout: () => import('../templates/tab-search.vue'), controller: () => new SearchCtrl(ctx), titleKey: 'TITLE-SEARCH' }),
     inTab('search', 'tab.search-profile', '/search-profile/:profileId', pending('PROFILE'), { cache: false }),
-    inTab('news', 'tab.discover', '/discover', pending('TITLE-NEWS')),
+    inTab('news', 'tab.discover', '/discover', { layout: () => import('../templates/tab-discover.vue'), controller: () => new DiscoverCtrl(ctx), titleKey: 'TITLE-NEWS' }),
     inTab('profile', 'tab.profile', '/profile/:profileId', pending('PROFILE'), { cache: false }),
     inTab('profile', 'tab.host-request', '/host-request', { layout: () => import('../templates/host-request.vue'), controller: () => new HostRequestCtrl(ctx) }),
     // The menu's actions are the tab shell's: it has no screen logic of its own.

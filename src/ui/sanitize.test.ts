@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { NEWS } from '../../server/src/seed/content';
 import { sanitizeMarkup } from './sanitize';
 
 // Browsers have one nodeName getter on Node.prototype, which DOMPurify reads directly;
@@ -43,6 +44,15 @@ describe('sanitised markup', () => {
     ['a javascript: link', '<a href="javascript:alert(1)">tap</a>', 'a[href]'],
   ])('drops %s', (_what, html, selector) => {
     expect(shown(html).querySelector(selector)).toBeNull();
+  });
+
+  it('shows the seeded news item that carries a script and a handler formatted, with neither left', () => {
+    const hostile = NEWS.find((item) => item.context.includes('<script'));
+    const box = shown(hostile?.context ?? '');
+    expect(box.querySelector('script')).toBeNull();
+    expect([...box.querySelectorAll('*')].flatMap((node) => node.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
+    expect(box.querySelector('b')?.textContent).toBe('Hold still');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('/images/vorrel.png');
   });
 
   it('keeps the text of what it drops around it', () => {

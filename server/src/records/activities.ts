@@ -1,13 +1,14 @@
 import type { ServiceContext } from '../context';
 import type { NewsRow } from '../db/rows';
 import { displayTime } from '../time';
+import { activityMessage, type ActivityKind } from './activity-wording';
 import { avatarThumbOf } from './profiles';
 
 const FEED_LENGTH = 50;
 
 interface ActivityJoin {
   id: number;
-  kind: 'like' | 'comment' | 'follow' | 'post';
+  kind: ActivityKind;
   actor_id: number;
   actor_username: string | null;
   actor_avatar: string | null;
@@ -19,25 +20,6 @@ interface ActivityJoin {
   created_at: number;
 }
 
-/** Words the event for the person reading it: "your photo" when it is theirs. */
-export function activityMessage(row: ActivityJoin, viewerId: number): string {
-  const whose = row.subject_id === viewerId ? 'your' : `${row.subject_username ?? 'someone'}'s`;
-  switch (row.kind) {
-    case 'like':
-      return `liked ${whose} photo.`;
-    case 'comment':
-      return row.subject_id === viewerId
-        ? `commented: ${row.detail}`
-        : `commented on ${whose} photo: ${row.detail}`;
-    case 'follow':
-      return row.subject_id === viewerId
-        ? 'started following you.'
-        : `started following ${row.subject_username ?? 'someone'}.`;
-    case 'post':
-      return 'posted a new photo.';
-  }
-}
-
 const ACTIVITY_SELECT = `
   SELECT a.id, a.kind, a.actor_id, a.subject_id, a.post_id, a.detail, a.created_at,
     actor.username AS actor_username, actor.avatar AS actor_avatar, actor.avatar_thumb AS actor_avatar_thumb,
@@ -46,7 +28,13 @@ const ACTIVITY_SELECT = `
   JOIN users actor ON actor.id = a.actor_id
   LEFT JOIN users subject ON subject.id = a.subject_id`;
 
-function activityRecords(ctx: ServiceContext, rows: ActivityJoin[], viewerId: number) {
+/** The reader: whose feed it is and the language it is worded in. */
+export interface Reader {
+  id: number;
+  language: string;
+}
+
+function activityRecords(ctx: ServiceContext, rows: ActivityJoin[], reader: Reader) {
   const now = ctx.now();
   return rows.map((row) => ({
     id: row.id,
@@ -55,14 +43,17 @@ function activityRecords(ctx: ServiceContext, rows: ActivityJoin[], viewerId: nu
       username: row.actor_username ?? '',
       avatar_thumb_url: avatarThumbOf({ avatar: row.actor_avatar, avatar_thumb: row.actor_avatar_thumb }),
     },
-    message: activityMessage(row, viewerId),
+    message: activityMessage(
+      { kind: row.kind, aboutReader: row.subject_id === reader.id, subject: row.subject_username, detail: row.detail },
+      reader.language,
+    ),
     sent_time: displayTime(row.created_at, now),
     post_id: row.post_id,
   }));
 }
 
 /** What others did to the person. */
-export function activitiesAboutMe(ctx: ServiceContext, viewerId: number) {
+export function activitiesAboutMe(ctx: ServiceContext, reader: Reader) {
   const rows = ctx.db
     .prepare(
       `${ACTIVITY_SELECT}
@@ -70,12 +61,12 @@ export function activitiesAboutMe(ctx: ServiceContext, viewerId: number) {
          AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
        ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`,
     )
-    .all({ viewer: viewerId }) as ActivityJoin[];
-  return activityRecords(ctx, rows, viewerId);
+    .all({ viewer: reader.id }) as ActivityJoin[];
+  return activityRecords(ctx, rows, reader);
 }
 
 /** What the people the person follows did. */
-export function activitiesOfFollowed(ctx: ServiceContext, viewerId: number) {
+export function activitiesOfFollowed(ctx: ServiceContext, reader: Reader) {
   const rows = ctx.db
     .prepare(
       `${ACTIVITY_SELECT}
@@ -83,8 +74,8 @@ export function activitiesOfFollowed(ctx: ServiceContext, viewerId: number) {
          AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
        ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`,
     )
-    .all({ viewer: viewerId }) as ActivityJoin[];
-  return activityRecords(ctx, rows, viewerId);
+    .all({ viewer: reader.id }) as ActivityJoin[];
+  return activityRecords(ctx, rows, reader);
 }
 
 /** Published news, newest first; items dated in the future wait for their day. */

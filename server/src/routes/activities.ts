@@ -8,8 +8,8 @@ export function activityRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   app.get('/activities.json', (c) => {
     const me = requireViewer(c, ctx);
     const type = c.req.query('type');
-    if (type === 'following') return c.json(activitiesOfFollowed(ctx, me.id));
-    if (type === 'me') return c.json(activitiesAboutMe(ctx, me.id));
+    if (type === 'following') return c.json(activitiesOfFollowed(ctx, me));
+    if (type === 'me') return c.json(activitiesAboutMe(ctx, me));
     throw badRequest('"type" must be "following" or "me"');
   });
 

@@ -170,6 +170,15 @@ export const NEWS: readonly SeedNews[] = [
     daysAgo: 17,
   },
   {
+    // Shows that service markup stays inert in the app: the script and the handler must never run.
+    title: 'Three tips for sharper photos',
+    context:
+      '<p><b>Hold still</b>, <i>find the light</i> and tap to focus.</p>' +
+      '<p><img src="/images/vorrel.png" alt="" width="120" height="120" onload="document.body.dataset.newsHandlerRan = \'yes\'"></p>' +
+      '<script>document.body.dataset.newsScriptRan = "yes"</script>',
+    daysAgo: 19,
+  },
+  {
     title: 'Welcome to Vorrel',
     context: '<p>Re-enact a topic, post your photo, and see how others played it. <b>Have fun!</b></p>',
     daysAgo: 21,

@@ -1,0 +1,13 @@
+import { createStates, TAB_ROOTS } from '../app/states';
+import type { AppContext } from '../app/context';
+import { Navigator } from '../ui/navigator';
+import { makeTestContext } from './context';
+
+/** The real navigator over the real states table, for tests of what entering and leaving screens does. */
+export function appWithStates(overrides: Parameters<typeof makeTestContext>[0] = {}) {
+  const test = makeTestContext(overrides);
+  const nav = new Navigator([], {}, TAB_ROOTS);
+  const ctx: AppContext = { ...test, nav };
+  for (const def of createStates(ctx)) nav.register(def);
+  return { test, nav };
+}

@@ -6,8 +6,10 @@ import Database from 'better-sqlite3';
 import type { Database as DatabaseType } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { FailureLimiter } from './auth/limiter';
+import { WindowBudget } from './auth/limiter';
 import { Sessions } from './auth/sessions';
+import { TemporaryPasswords } from './auth/temporaryPasswords';
+import { SignInThrottle } from './auth/throttle';
 import type { AppEnv, ServiceContext } from './context';
 import { migrate } from './db/schema';
 import { HttpError } from './http/errors';
@@ -15,6 +17,8 @@ import type { FaultRule } from './http/faults';
 import { faults } from './http/faults';
 import { clientFiles, imageFiles } from './http/files';
 import { cors, crossSiteGuard } from './http/guard';
+import { hostGuard, ownHostNames } from './http/hostGuard';
+import { securityHeaders } from './http/securityHeaders';
 import { ImageStore } from './images/store';
 import { activityRoutes } from './routes/activities';
 import { authRoutes } from './routes/auth';
@@ -40,6 +44,10 @@ export interface ServerOptions {
   corsOrigins?: string[];
   faults?: FaultRule[];
   log?: (line: string) => void;
+  /** Behind a reverse proxy: the client is the first `X-Forwarded-For` entry. */
+  trustProxy?: boolean;
+  /** The interface listened on; a specific address or name is also one the service answers to. */
+  hostname?: string;
   /** The clock, for tests of time windows. */
   now?: () => number;
 }
@@ -51,8 +59,9 @@ export interface VorrelServer {
 }
 
 const MAX_BODY_BYTES = 15 * 1024 * 1024;
-const SIGN_IN_ATTEMPTS = 5;
-const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const RESETS_PER_ADDRESS = 3;
+const RESETS_PER_CLIENT = 20;
 
 function openDatabase(dataDir: string): DatabaseType {
   mkdirSync(dataDir, { recursive: true });
@@ -75,7 +84,14 @@ export function createServer(options: ServerOptions): VorrelServer {
     db,
     images,
     sessions: new Sessions(db, now),
-    signInFailures: new FailureLimiter(SIGN_IN_ATTEMPTS, SIGN_IN_WINDOW_MS, now),
+    signInThrottle: new SignInThrottle(now),
+    resetRequests: {
+      perAddress: new WindowBudget(RESETS_PER_ADDRESS, HOUR_MS, now),
+      perClient: new WindowBudget(RESETS_PER_CLIENT, HOUR_MS, now),
+    },
+    temporaryPasswords: new TemporaryPasswords(db, now),
+    trustProxy: options.trustProxy ?? false,
+    corsOrigins,
     now,
     log,
   };
@@ -85,8 +101,11 @@ export function createServer(options: ServerOptions): VorrelServer {
     password: options.demoPassword ?? DEFAULTS.demoPassword,
   });
   ctx.sessions.purgeExpired();
+  ctx.temporaryPasswords.purgeExpired();
 
   const app = new Hono<AppEnv>();
+  app.use(securityHeaders());
+  app.use(hostGuard(ownHostNames(corsOrigins, options.hostname)));
   // CORS first, so that even injected faults reach a cross-origin client as answers it can read.
   app.use(cors(corsOrigins));
   app.use(faults(options.faults ?? []));
@@ -109,7 +128,7 @@ export function createServer(options: ServerOptions): VorrelServer {
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => {
-    if (error instanceof HttpError) return c.json(error.body, error.status as 400);
+    if (error instanceof HttpError) return c.json(error.body, error.status as 400, error.headers);
     // Details stay in the service's log; the client learns only that it failed.
     log(`Internal error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.stack ?? String(error)}`);
     return c.json({ error: 'Internal server error' }, 500);
@@ -121,7 +140,6 @@ export function createServer(options: ServerOptions): VorrelServer {
 export interface StartOptions extends ServerOptions {
   /** 0 picks a free port. */
   port?: number;
-  hostname?: string;
 }
 
 /** Starts the service on a port; answers its address and a way to stop it. */

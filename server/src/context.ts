@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { FailureLimiter } from './auth/limiter';
+import type { WindowBudget } from './auth/limiter';
 import type { Sessions } from './auth/sessions';
+import type { TemporaryPasswords } from './auth/temporaryPasswords';
+import type { SignInThrottle } from './auth/throttle';
 import type { ImageStore } from './images/store';
 
 /** What every route module works with. */
@@ -8,7 +10,14 @@ export interface ServiceContext {
   db: Database;
   images: ImageStore;
   sessions: Sessions;
-  signInFailures: FailureLimiter;
+  signInThrottle: SignInThrottle;
+  /** Forgotten-password requests, limited per address and per client. */
+  resetRequests: { perAddress: WindowBudget; perClient: WindowBudget };
+  temporaryPasswords: TemporaryPasswords;
+  /** The service runs behind a reverse proxy whose `X-Forwarded-For` names the client. */
+  trustProxy: boolean;
+  /** Other origins whose pages are clients of this service. */
+  corsOrigins: readonly string[];
   now: () => number;
   log: (line: string) => void;
 }

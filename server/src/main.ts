@@ -32,6 +32,7 @@ const server = await startServer({
     ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
     : DEFAULTS.corsOrigins,
   faults,
+  trustProxy: env.TRUST_PROXY === '1',
 });
 
 if (faults.length > 0) console.log(`Fault rules active: ${faults.length}`);

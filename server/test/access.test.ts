@@ -243,6 +243,31 @@ describe('requests from elsewhere', () => {
   });
 
   it.each([
+    ['a link on another site', {}],
+    ['a link on another site, told so by the browser', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a form of another site', { Origin: 'https://evil.example' }],
+  ])('reads only on a GET of one’s own record from %s', async (_what, headers) => {
+    const before = service.db.prepare('SELECT language, platform, device_id FROM users WHERE id = ?').get(ids.carol);
+    const answer = await carol.navigate('/profiles/current.json?language=tw&platform=evil&device_id=attacker', headers);
+    expect(answer.status).toBe(200);
+    expect(service.db.prepare('SELECT language, platform, device_id FROM users WHERE id = ?').get(ids.carol)).toEqual(before);
+  });
+
+  it.each([
+    ['with its own header', '', {}],
+    ['from this site', 'nav', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['from an allowed client origin', 'nav', { Origin: 'capacitor://localhost' }],
+  ])('stores the language and push identifiers the client sends %s', async (_what, how, headers) => {
+    const query = `/profiles/current.json?language=tw&platform=Android&device_id=device-${how || 'own'}`;
+    const answer = how ? await carol.navigate(query, headers) : await carol.get(query);
+    expect(answer.body.language).toBe('tw');
+    expect(service.db.prepare('SELECT platform, device_id FROM users WHERE id = ?').get(ids.carol)).toEqual({
+      platform: 'Android',
+      device_id: `device-${how || 'own'}`,
+    });
+  });
+
+  it.each([
     ['a form body', 'text/plain', '{"postId":1}', 415],
     ['malformed JSON', 'application/json', '{"postId":', 400],
     ['a JSON list', 'application/json', '[1]', 400],
@@ -272,10 +297,32 @@ describe('input checks', () => {
   it.each([
     ['empty', ''],
     ['blank', '   '],
+    ['made of zero-width spaces', '\u200b\u200b\u200b'],
+    ['made of a word joiner and a byte-order mark', '\u2060\ufeff'],
     ['too long', 'x'.repeat(501)],
   ])('refuses a comment that is %s', async (_what, messages) => {
     const answer = await bob.post(`/posts/${ids.post}/comments`, { postId: ids.post, comment: { messages } });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.messages).toHaveLength(1);
+  });
+});
+
+describe('people search', () => {
+  it.each([
+    ['a NUL', '%00'],
+    ['only control characters', '%00%01%1f%7f'],
+  ])('finds nobody for %s', async (_what, text) => {
+    const answer = await bob.get(`/profiles.json?text=${text}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual([]);
+  });
+
+  it.each([
+    ['a NUL inside a name', 'ali%00ce_a', ['alice_a']],
+    ['a wildcard, taken as itself', '%25', []],
+    ['an underscore, taken as itself', 'e_a', ['alice_a']],
+  ])('searches past %s', async (_what, text, usernames) => {
+    const answer = await bob.get(`/profiles.json?text=${text}`);
+    expect(answer.body.map((p: Loose) => p.username)).toEqual(usernames);
   });
 });

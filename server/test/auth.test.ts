@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSignInLine } from '../src/banner';
-import type { TestService } from './helpers';
+import { REPLACED_SESSION_GRACE_MS } from '../src/routes/auth';
+import type { Loose, TestService } from './helpers';
 import { Client, DEMO, startTestService } from './helpers';
+
+const COMMON_PASSWORD = 'Password is one of the most common passwords: choose one that is harder to guess';
+const PASSWORD_IS_IDENTITY = 'Password must not be your email or your user name';
 
 let service: TestService;
 let clock = Date.now();
@@ -23,6 +27,13 @@ describe('registration', () => {
       { email: '', password: '' },
       { email: ["Email can't be blank"], password: ["Password can't be blank"] },
     ],
+    ...['password', '12345678', 'qwertyuiop', 'Sunshine', 'iloveyou1'].map(
+      (password): [Record<string, string>, Record<string, string[]>] => [
+        { email: `common-${password}@example.test`, password },
+        { password: [COMMON_PASSWORD] },
+      ],
+    ),
+    [{ email: 'me@example.test', password: 'ME@example.test' }, { password: [PASSWORD_IS_IDENTITY] }],
   ])('refuses %j', async (user, errors) => {
     const client = new Client(service);
     const answer = await register(client, user);
@@ -67,12 +78,22 @@ describe('e-mail sign-in', () => {
     expect(again).not.toBe(cookie);
   });
 
-  it('keeps a session that is already the same person\'s, so a request racing the sign-in still counts', async () => {
+  it('issues a new session id at every sign-in; the replaced one of the same person serves only a short grace', async () => {
     const client = new Client(service);
-    await register(client, { email: 'racer@example.test', password: 'racer-pass1' });
+    const registered = await register(client, { email: 'racer@example.test', password: 'racer-pass1' });
     const racing = client.clone();
-    expect((await client.signIn('racer@example.test', 'racer-pass1')).status).toBe(200);
+    const signedIn = await client.signIn('racer@example.test', 'racer-pass1');
+    expect(signedIn.status).toBe(200);
+    const sessionOf = (answer: Loose) =>
+      (answer.headers as Headers).getSetCookie().find((c) => c.startsWith('vorrel_session='))?.split(';')[0];
+    expect(sessionOf(signedIn)).toEqual(expect.any(String));
+    expect(sessionOf(signedIn)).not.toBe(sessionOf(registered));
+    // A request already under way with the replaced id still counts …
     expect((await racing.get('/profiles/current.json')).status).toBe(200);
+    clock += REPLACED_SESSION_GRACE_MS + 1;
+    // … but not after the grace, while the new one goes on.
+    expect((await racing.get('/profiles/current.json')).status).toBe(401);
+    expect((await client.get('/profiles/current.json')).status).toBe(200);
   });
 
   it('replaces a session of someone else when another person signs in', async () => {
@@ -84,38 +105,17 @@ describe('e-mail sign-in', () => {
     expect((await client.get('/profiles/current.json')).body.email).toBe(DEMO.email);
   });
 
-  it('marks the session cookie Secure behind an HTTPS proxy', async () => {
-    const answer = await new Client(service).post(
-      '/users/sign_in',
-      { user: DEMO },
-      { 'X-Forwarded-Proto': 'https' },
-    );
-    expect(answer.headers.getSetCookie().find((c) => c.startsWith('vorrel_session='))).toMatch(/Secure/i);
-  });
-
-  it('stops accepting even the right password after 5 failures, for 15 minutes', async () => {
+  it('names the session cookie __Host- and marks it Secure behind an HTTPS proxy', async () => {
+    const https = { 'X-Forwarded-Proto': 'https' };
     const client = new Client(service);
-    const email = 'guessed@example.test';
-    await register(new Client(service), { email, password: 'right-password' });
-    for (let i = 0; i < 5; i++) expect((await client.signIn(email, `wrong-${i}-guess`)).status).toBe(401);
-    const limited = await client.signIn(email, 'right-password');
-    expect(limited.status).toBe(429);
-    expect(limited.body.error).toEqual(expect.any(String));
-    // Other addresses are not affected.
-    expect((await new Client(service).signIn()).status).toBe(200);
-    clock += 15 * 60 * 1000 + 1;
-    expect((await client.signIn(email, 'right-password')).status).toBe(200);
-  });
-
-  it('lets no more than 5 guesses sent at once reach the password check', async () => {
-    const email = 'rushed@example.test';
-    await register(new Client(service), { email, password: 'right-password' });
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => new Client(service).signIn(email, `wrong-${i}-guess`)),
-    );
-    const statuses = answers.map((a) => a.status).sort();
-    expect(statuses).toEqual([...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
-    expect((await new Client(service).signIn(email, 'right-password')).status).toBe(429);
+    const answer = await client.post('/users/sign_in', { user: DEMO }, https);
+    const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('__Host-vorrel_session=')) ?? '';
+    expect(cookie).toMatch(/; Secure/i);
+    expect(cookie).toMatch(/; Path=\/(;|$)/);
+    expect(cookie).not.toMatch(/Domain=/i);
+    expect((await client.get('/profiles/current.json', https)).body.email).toBe(DEMO.email);
+    expect((await client.delete('/users/sign_out.json', https)).status).toBe(204);
+    expect(client.hasCookie('__Host-vorrel_session')).toBe(false);
   });
 });
 
@@ -184,6 +184,30 @@ describe('password change', () => {
     const answer = await client.put(`/users.json?id=${id}`, { id, user });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors)).toEqual(fields);
+  });
+
+  describe('for a person with a user name', () => {
+    let named: Client;
+    let me: number;
+    beforeAll(async () => {
+      named = new Client(service);
+      await register(named, { email: 'named@example.test', password: 'first-password' });
+      const saved = await named.put('/profiles/0.json', { id: 0, profile: { username: 'named.person', is_username_set: true } });
+      me = saved.body.id as number;
+    });
+
+    it.each([
+      ['a common password', 'football', COMMON_PASSWORD],
+      ['the e-mail address', 'named@example.test', PASSWORD_IS_IDENTITY],
+      ['the user name, in other letter case', 'Named.Person', PASSWORD_IS_IDENTITY],
+    ])('refuses %s as the new password', async (_what, password, message) => {
+      const answer = await named.put(`/users.json?id=${me}`, {
+        id: me,
+        user: { current_password: 'first-password', password, password_confirmation: password },
+      });
+      expect(answer.status).toBe(422);
+      expect(answer.body.errors).toEqual({ password: [message] });
+    });
   });
 
   it("refuses to change another person's password", async () => {

@@ -37,15 +37,21 @@ export interface Answer<T = Loose> {
   headers: Headers;
 }
 
-/** A client with its own cookie jar, sending the headers the phone client sends. */
+/**
+ * A client with its own cookie jar, sending the headers the phone client sends. With an `address`
+ * it comes through a reverse proxy that names it in `X-Forwarded-For` (a service with `trustProxy`).
+ */
 export class Client {
   private readonly cookies = new Map<string, string>();
 
-  constructor(private readonly service: VorrelServer) {}
+  constructor(
+    private readonly service: VorrelServer,
+    private readonly address?: string,
+  ) {}
 
   /** Another client holding the same cookies, as a second tab or a stolen cookie would. */
   clone(): Client {
-    const copy = new Client(this.service);
+    const copy = new Client(this.service, this.address);
     for (const [k, v] of this.cookies) copy.cookies.set(k, v);
     return copy;
   }
@@ -60,7 +66,17 @@ export class Client {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Answer<T>> {
-    const all: Record<string, string> = { Accept: 'application/json', 'X-Access-Token': '', ...headers };
+    return this.send(method, path, body, { Accept: 'application/json', 'X-Access-Token': '', ...headers });
+  }
+
+  /** A top-level navigation of the browser, as a link on another site makes it: cookies, no client headers. */
+  navigate<T = Loose>(path: string, headers: Record<string, string> = {}): Promise<Answer<T>> {
+    return this.send('GET', path, undefined, { Accept: 'text/html', ...headers });
+  }
+
+  private async send<T>(method: string, path: string, body: unknown, headers: Record<string, string>): Promise<Answer<T>> {
+    const all = { ...headers };
+    if (this.address) all['X-Forwarded-For'] = `${this.address}, 10.0.0.1`;
     if (this.cookies.size > 0) {
       all.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     }
@@ -131,7 +147,7 @@ export function tinyPng(): Buffer {
   };
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(8 + body.length + 4);
+    const out = Buffer.alloc(4 + body.length + 4);
     out.writeUInt32BE(data.length, 0);
     body.copy(out, 4);
     out.writeUInt32BE(crc(body), 4 + body.length);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
 import { encodeJpeg } from '../src/images/jpeg';
+import { PNG_SIGNATURE, encodePng, pngChunk } from '../src/images/png';
 import { createRaster } from '../src/images/raster';
 import type { TestService } from './helpers';
 import { Client, startTestService, tinyPng, uploadForm } from './helpers';
@@ -21,6 +23,52 @@ const MB = 1024 * 1024;
 function pngLike(size: number): Buffer {
   const bytes = Buffer.alloc(size, 7);
   tinyPng().subarray(0, 33).copy(bytes);
+  return bytes;
+}
+
+function pngHeader(width: number, height: number, interlace = 0): Buffer {
+  const header = Buffer.from([0, 0, 0, 0, 0, 0, 0, 0, 8, 2, 0, 0, interlace]);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  return header;
+}
+
+/** A PNG of the header, the image data and any further chunks before the end. */
+function png(header: Buffer, data: Buffer, ...extra: [string, Buffer][]): Buffer {
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    ...extra.map(([type, body]) => pngChunk(type, body)),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An interlaced truecolour PNG: its seven passes, each row a filter byte and three bytes a pixel. */
+function interlaced(width: number, height: number): Buffer {
+  const passes = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+  let size = 0;
+  for (const [x0 = 0, y0 = 0, dx = 1, dy = 1] of passes) {
+    const w = Math.ceil((width - x0) / dx);
+    if (w > 0) size += Math.ceil((height - y0) / dy) * (1 + 3 * w);
+  }
+  return png(pngHeader(width, height, 1), deflateSync(Buffer.alloc(size)));
+}
+
+function corrupted(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] = (copy[at] ?? 0) ^ 0xff;
+  return copy;
+}
+
+const smallJpeg = (): Buffer => encodeJpeg(createRaster(16, 16));
+
+/** A small JPEG whose frame header declares another size. */
+function jpegSized(width: number, height: number): Buffer {
+  const bytes = smallJpeg();
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
   return bytes;
 }
 
@@ -113,6 +161,46 @@ describe('pictures', () => {
     expect(refused.status).toBeGreaterThanOrEqual(400);
     expect(refused.body.errors).toHaveProperty(field);
     expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    ['data after the end chunk', Buffer.concat([tinyPng(), Buffer.from('<script>alert(1)</script>')])],
+    ['markup after a PNG signature', Buffer.concat([tinyPng().subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')])],
+    ['markup after a JPEG signature', Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>', 'latin1')],
+    ['data after the end of a JPEG', Buffer.concat([smallJpeg(), Buffer.from('<script>alert(1)</script>')])],
+    ['a PNG with a broken checksum', corrupted(tinyPng(), 30)],
+    ['a PNG whose image data is cut short', png(pngHeader(64, 64), deflateSync(Buffer.alloc(100)))],
+    ['a PNG declaring 100000 × 100000 pixels', png(pngHeader(100_000, 100_000), deflateSync(Buffer.alloc(4)))],
+    ['a PNG declaring 4000 × 4001 pixels, over the pixel budget', png(pngHeader(4000, 4001), deflateSync(Buffer.alloc(4)))],
+    ['a JPEG declaring 5000 × 16 pixels', jpegSized(5000, 16)],
+  ])('refuses %s with 422 and stores nothing', async (_what, bytes) => {
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();
+    const answer = await me.post('/topics/1/posts', { topicId: 1, post: { context: 'x', photo: uploadForm(bytes) } });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors.photo).toEqual([expect.stringMatching(/^The picture /)]);
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual(before);
+  });
+
+  it('stores only what draws the picture: a text chunk or a JPEG comment is left out', async () => {
+    const note = Buffer.from('<script>alert(1)</script>');
+    const withText = png(pngHeader(1, 1), deflateSync(Buffer.from([0, 200, 100, 50])), ['tEXt', note]);
+    const jpeg = smallJpeg();
+    const commented = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe, 0, note.length + 2]), note, jpeg.subarray(2)]);
+    for (const [bytes, clean] of [
+      [withText, tinyPng()],
+      [commented, jpeg],
+    ] as const) {
+      const answer = await me.put(`/profiles/${myId}.json`, { id: myId, profile: { avatar: uploadForm(bytes) } });
+      expect(answer.status).toBe(200);
+      expect((await image(answer.body.avatar)).bytes.equals(clean)).toBe(true);
+    }
+  });
+
+  it('accepts pictures up to the limits, interlaced PNGs too', async () => {
+    for (const bytes of [encodePng(createRaster(1000, 1000)), jpegSized(4096, 16), interlaced(5, 3)]) {
+      const answer = await me.put(`/profiles/${myId}.json`, { id: myId, profile: { avatar: uploadForm(bytes) } });
+      expect(answer.status).toBe(200);
+    }
   });
 
   it.each([

@@ -35,6 +35,13 @@ export class Sessions {
     return row?.user_id ?? null;
   }
 
+  /** Lets a replaced session live on only for `graceMs`, for requests already under way with it. */
+  retire(token: string, graceMs: number): void {
+    this.db
+      .prepare('UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
+      .run(this.now() + graceMs, hashToken(token));
+  }
+
   end(token: string | undefined): void {
     if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }

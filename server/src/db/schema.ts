@@ -152,6 +152,18 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Temporary passwords get a table of their own, so that a second request does not void the
+  // first one sent. The old columns are left unused; a live temporary password in them is void.
+  `
+  CREATE TABLE temporary_passwords (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX temporary_passwords_by_user ON temporary_passwords (user_id);
+  UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,6 +6,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.error === 'string' ? body.error : `HTTP ${status}`);
   }
@@ -18,6 +19,10 @@ export const unauthorized = (): HttpError =>
 
 export const forbidden = (error = 'You are not allowed to do this.'): HttpError =>
   new HttpError(403, { error });
+
+/** 429 with `Retry-After` in whole seconds, rounded up so that a client waiting that long gets through. */
+export const tooManyRequests = (error: string, retryAfterMs: number): HttpError =>
+  new HttpError(429, { error }, { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
 
 export const badRequest = (error: string): HttpError => new HttpError(400, { error });
 

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { HttpError } from './errors';
 
 const UNSAFE = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
@@ -10,6 +10,19 @@ export function ownOrigins(url: string, forwardedProto: string | undefined): str
   const proto = forwardedProto?.split(',')[0]?.trim().toLowerCase();
   if (proto === 'http' || proto === 'https') origins.push(`${proto}://${parsed.host}`);
   return origins;
+}
+
+/**
+ * True for a request that a link or a form of another site cannot make: one with the client's own
+ * header (a cross-site page may send it only after a CORS preflight, which only allowed origins
+ * pass), or one the browser says comes from this site or an allowed client.
+ */
+export function isOwnClientRequest(c: Context, allowedOrigins: readonly string[]): boolean {
+  if (c.req.header('x-access-token') !== undefined) return true;
+  if (c.req.header('sec-fetch-site') === 'same-origin') return true;
+  const origin = c.req.header('origin');
+  if (origin === undefined) return false;
+  return allowedOrigins.includes(origin) || ownOrigins(c.req.url, c.req.header('x-forwarded-proto')).includes(origin);
 }
 
 /**

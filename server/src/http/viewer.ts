@@ -13,21 +13,29 @@ export function isHttps(c: Context): boolean {
   return new URL(c.req.url).protocol === 'https:';
 }
 
+/** The session id, from the `__Host-` cookie used over HTTPS or the plain one used over HTTP. */
 export function sessionToken(c: Context): string | undefined {
-  return getCookie(c, SESSION_COOKIE);
+  return getCookie(c, SESSION_COOKIE, 'host') ?? getCookie(c, SESSION_COOKIE);
 }
 
+/**
+ * Over HTTPS the cookie carries the `__Host-` prefix, which the browser accepts only from this very
+ * host, secure and for the whole site, so no sibling domain can plant or shadow it.
+ */
 export function setSessionCookie(c: Context, token: string): void {
+  const https = isHttps(c);
   setCookie(c, SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'Lax',
     path: '/',
-    secure: isHttps(c),
+    secure: https,
     maxAge: SESSION_DAYS * 24 * 60 * 60,
+    ...(https ? { prefix: 'host' as const } : {}),
   });
 }
 
 export function clearSessionCookie(c: Context): void {
+  if (isHttps(c)) deleteCookie(c, SESSION_COOKIE, { path: '/', secure: true, prefix: 'host' });
   deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isHttps(c) });
 }
 

@@ -1,4 +1,8 @@
 import { invalid } from '../http/errors';
+import { REFUSALS } from '../routes/refusals';
+import { checkJpeg } from './jpegCheck';
+import { MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE, PictureRefusal } from './limits';
+import { checkPng } from './pngCheck';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
@@ -33,10 +37,23 @@ export function sniffPicture(bytes: Buffer): PictureType | null {
   return null;
 }
 
+/** The picture read whole and rebuilt from what draws it; refusals name `field`. */
+function checked(bytes: Buffer, type: PictureType, field: string): Buffer {
+  try {
+    return type === 'png' ? checkPng(bytes) : checkJpeg(bytes);
+  } catch (error) {
+    if (!(error instanceof PictureRefusal)) throw error;
+    const message =
+      error.reason === 'too-large' ? REFUSALS.pictureTooLarge(MAX_PICTURE_SIDE, MAX_PICTURE_PIXELS) : REFUSALS.pictureDamaged;
+    throw invalid({ [field]: [message] });
+  }
+}
+
 /**
  * Decodes a picture sent as a data URL. Refusals name `field`: 422 for text that
- * is no data URL of a picture, 413 for a picture over the size limit, 415 for
- * bytes that are neither PNG nor JPEG.
+ * is no data URL of a picture and for a picture that is damaged, carries more than
+ * the picture or declares a size over the limits, 413 for more bytes than the limit,
+ * 415 for bytes that are neither PNG nor JPEG.
  */
 export function decodePicture(value: unknown, field: string): Picture {
   if (typeof value !== 'string') throw invalid({ [field]: ["can't be blank"] });
@@ -52,6 +69,6 @@ export function decodePicture(value: unknown, field: string): Picture {
   if (bytes.length > MAX_PICTURE_BYTES) throw invalid({ [field]: ['is too large (maximum is 10 MB)'] }, 413);
   const type = sniffPicture(bytes);
   if (!type) throw invalid({ [field]: ['must be a PNG or JPEG picture'] }, 415);
-  return { bytes, type };
+  return { bytes: checked(bytes, type, field), type };
 }
 

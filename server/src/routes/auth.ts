@@ -1,18 +1,22 @@
 import type { Hono } from 'hono';
-import { hashPassword, temporaryPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppEnv, ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { member, readJson } from '../http/body';
 import type { FieldErrors } from '../http/errors';
-import { HttpError, forbidden, invalid } from '../http/errors';
+import { HttpError, forbidden, invalid, tooManyRequests } from '../http/errors';
+import { clientAddress } from '../http/clientAddress';
 import { parseId } from '../http/params';
 import { clearSessionCookie, requireViewer, sessionToken, setSessionCookie } from '../http/viewer';
 import { profileRecord } from '../records/profiles';
 import { languageOf, messagesIn } from './messages';
-import { LANGUAGES, passwordErrors } from './rules';
+import type { Messages } from './messages';
+import { LANGUAGES, NAME_LIMIT, passwordErrors } from './rules';
+import { cutToCharacters, isBlank, readName } from './text';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const TEMPORARY_PASSWORD_MS = 24 * 60 * 60 * 1000;
+/** How long a session replaced by a new sign-in of the same person still serves requests already under way. */
+export const REPLACED_SESSION_GRACE_MS = 10_000;
 
 const PROVIDER_NAMES: Record<string, string> = {
   facebook: 'Facebook',
@@ -32,15 +36,22 @@ function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
 }
 
 /**
- * Opens a fresh session (dropping the one the request came with) and sets its cookie. A
- * session that already belongs to the same person is kept: the app signs in again right after
- * registering while its next screen asks who is signed in with the cookie it has.
+ * Opens a fresh session and sets its cookie; the one the request came with is ended. One that
+ * already belongs to the same person lives on for a few seconds: the app signs in again right
+ * after registering while its next screen asks who is signed in with the cookie it has.
  */
 export function signIn(c: Parameters<typeof setSessionCookie>[0], ctx: ServiceContext, userId: number): void {
   const current = sessionToken(c);
-  if (current && ctx.sessions.userId(current) === userId) return;
-  ctx.sessions.end(current);
+  if (current && ctx.sessions.userId(current) === userId) ctx.sessions.retire(current, REPLACED_SESSION_GRACE_MS);
+  else ctx.sessions.end(current);
   setSessionCookie(c, ctx.sessions.create(userId));
+}
+
+/** The name given at registration, which is optional: cut to length, empty when it shows nothing. */
+function registrationName(value: string, errors: FieldErrors, say: Messages): string {
+  const given = cutToCharacters(value.normalize('NFC').trim(), NAME_LIMIT);
+  if (given === '' || isBlank(given)) return '';
+  return readName(given, NAME_LIMIT, 'name', errors, say) ?? '';
 }
 
 export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
@@ -58,11 +69,10 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     if (email === '') errors.email = [say.field('email', 'blank')];
     else if (email.length > 254 || !EMAIL.test(email)) errors.email = [say.field('email', 'invalid')];
     else if (findByEmail(ctx, email)) errors.email = [say.field('email', 'taken')];
-    const passwordProblems = passwordErrors(password, user.password_confirmation, say);
-    Object.assign(errors, passwordProblems);
+    Object.assign(errors, passwordErrors(password, user.password_confirmation, say, { email }));
+    const name = registrationName(text(user.name), errors, say);
     if (Object.keys(errors).length > 0) throw invalid(errors);
 
-    const name = text(user.name).trim().slice(0, 30);
     const hash = await hashPassword(password);
     const now = ctx.now();
     let id: number;
@@ -93,28 +103,31 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const found = email ? findByEmail(ctx, email) : undefined;
     // The app names its language on sign-in; else the refusal is in the language the account holds.
     const say = messagesIn(languageOf(LANGUAGES.includes(text(body.language)) ? body.language : found?.language));
-    if (ctx.signInFailures.isLimited(email)) {
-      throw new HttpError(429, { error: say.request('tooManySignIns') });
+    const client = clientAddress(c, ctx.trustProxy);
+    const held = ctx.signInThrottle.heldBack(email, client);
+    if (held?.scope === 'client') throw tooManyRequests(say.request('tooManySignIns'), held.retryAfterMs);
+    // A held-back attempt checks no password of the person's own, so it is no guess to count.
+    const attempt = held ? null : ctx.signInThrottle.begin(email, client);
+    let ok = false;
+    let withTemporary: boolean;
+    try {
+      // While this client waits for this address, its password is not checked; a temporary
+      // password, which only the owner's mailbox received, is still a way back in.
+      ok = !held && password !== '' && (await verifyPassword(password, found?.password_hash));
+      withTemporary = !ok && found !== undefined && password !== '' && ctx.temporaryPasswords.redeem(found.id, password);
+      ok ||= withTemporary;
+    } finally {
+      attempt?.end(ok && found !== undefined);
     }
-    // Counted before the slow password check, so that guesses sent all at once
-    // cannot all pass the limit before the first of them has failed.
-    ctx.signInFailures.fail(email);
-    let withTemporary = false;
-    let ok = password !== '' && (await verifyPassword(password, found?.password_hash));
-    if (!ok && found?.temp_password_hash && (found.temp_password_expires_at ?? 0) > ctx.now()) {
-      ok = await verifyPassword(password, found.temp_password_hash);
-      withTemporary = ok;
+    if (!ok || !found) {
+      if (held) throw tooManyRequests(say.request('tooManySignIns'), held.retryAfterMs);
+      throw new HttpError(401, { error: say.request('signInFailed') });
     }
-    if (!ok || !found) throw new HttpError(401, { error: say.request('signInFailed') });
-    ctx.signInFailures.clear(email);
-    if (withTemporary) {
-      db.prepare('UPDATE users SET is_using_temporary_password = 1 WHERE id = ?').run(found.id);
-    } else if (found.temp_password_hash) {
-      // The person remembered the password after all: the temporary one is void.
-      db.prepare(
-        'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL, is_using_temporary_password = 0 WHERE id = ?',
-      ).run(found.id);
+    if (!withTemporary) {
+      // The person remembered the password after all: the temporary ones are void.
+      ctx.temporaryPasswords.voidAll(found.id);
     }
+    db.prepare('UPDATE users SET is_using_temporary_password = ? WHERE id = ?').run(withTemporary ? 1 : 0, found.id);
     signIn(c, ctx, found.id);
     const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(found.id) as UserRow;
     return c.json(profileRecord(ctx, fresh, found.id));
@@ -140,13 +153,14 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       if (current === '') errors.current_password = [say.field('current_password', 'blank')];
       else if (!(await verifyPassword(current, me.password_hash))) errors.current_password = [say.field('current_password', 'wrong')];
     }
-    Object.assign(errors, passwordErrors(text(form.password), form.password_confirmation ?? '', say));
+    Object.assign(
+      errors,
+      passwordErrors(text(form.password), form.password_confirmation ?? '', say, { email: me.email, username: me.username }),
+    );
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const hash = await hashPassword(text(form.password));
-    db.prepare(
-      `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL,
-         is_using_temporary_password = 0 WHERE id = ?`,
-    ).run(hash, me.id);
+    db.prepare('UPDATE users SET password_hash = ?, is_using_temporary_password = 0 WHERE id = ?').run(hash, me.id);
+    ctx.temporaryPasswords.voidAll(me.id);
     ctx.sessions.endOthers(me.id, sessionToken(c));
     const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
     return c.json(profileRecord(ctx, fresh, me.id));
@@ -154,6 +168,12 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
 
   app.put('/profiles/forget_password.json', async (c) => {
     const email = text((await readJson(c)).email).trim().toLowerCase();
+    const client = clientAddress(c, ctx.trustProxy);
+    const { perAddress, perClient } = ctx.resetRequests;
+    const wait = Math.max(perClient.wait(client), email ? perAddress.wait(email) : 0);
+    if (wait > 0) throw tooManyRequests(messagesIn('en').request('tooManyResets'), wait);
+    perClient.add(client);
+    if (email) perAddress.add(email);
     const found = email ? findByEmail(ctx, email) : undefined;
     if (!found) throw new HttpError(404, { error: 'Email address not registered' });
     if (found.provider) {
@@ -161,12 +181,8 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
         error: `This account signs in through ${providerName(found.provider)}; its password cannot be reset.`,
       });
     }
-    const temporary = temporaryPassword();
-    db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(
-      await hashPassword(temporary),
-      ctx.now() + TEMPORARY_PASSWORD_MS,
-      found.id,
-    );
+    // A new request leaves those sent before valid: each lasts its own day, for one sign-in.
+    const temporary = ctx.temporaryPasswords.issue(found.id);
     // The demo has no mail server: this console line stands in for the e-mail.
     ctx.log(`Temporary password for ${found.email}: ${temporary}`);
     return c.json({});

@@ -67,6 +67,26 @@ const TEMPLATES = {
     cn: '{field}与新密码不一致',
     tw: '{field}與新密碼不一致',
   },
+  common: {
+    en: '{field} is one of the most common passwords: choose one that is harder to guess',
+    cn: '{field}是最常见的密码之一，请换一个更难猜到的密码',
+    tw: '{field}是最常見的密碼之一，請換一個更難猜到的密碼',
+  },
+  identity: {
+    en: '{field} must not be your email or your user name',
+    cn: '{field}不能与电子邮箱或用户名相同',
+    tw: '{field}不能與電子郵件或用戶名稱相同',
+  },
+  invisible: {
+    en: "{field} can't be made only of invisible characters",
+    cn: '{field}不能只由不可见的字符组成',
+    tw: '{field}不能只由不可見的字元組成',
+  },
+  controls: {
+    en: "{field} can't contain control or text-direction characters",
+    cn: '{field}不能包含控制字符或文字方向字符',
+    tw: '{field}不能包含控制字元或文字方向字元',
+  },
 } satisfies Record<string, Texts>;
 
 export type Refusal = keyof typeof TEMPLATES;
@@ -74,9 +94,14 @@ export type Refusal = keyof typeof TEMPLATES;
 const REQUEST_ERRORS = {
   signInFailed: { en: 'Invalid email or password.', cn: '电子邮箱或密码错误。', tw: '電子郵件或密碼錯誤。' },
   tooManySignIns: {
-    en: 'Too many failed sign-ins. Please try again in 15 minutes.',
-    cn: '登录失败次数过多，请 15 分钟后再试。',
-    tw: '登入失敗次數過多，請於 15 分鐘後再試。',
+    en: 'Too many failed sign-ins. Please wait a moment and try again.',
+    cn: '登录失败次数过多，请稍候再试。',
+    tw: '登入失敗次數過多，請稍候再試。',
+  },
+  tooManyResets: {
+    en: 'Too many password reset requests. Please try again later.',
+    cn: '重设密码的请求过多，请稍后再试。',
+    tw: '重設密碼的請求過多，請稍後再試。',
   },
 } satisfies Record<string, Texts>;
 

@@ -6,6 +6,8 @@ import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { jsonId, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
 import { commentById, commentsOf, postById } from '../records/posts';
+import { REFUSALS } from './refusals';
+import { isBlank } from './text';
 import { charCount } from './rules';
 
 const COMMENT_LIMIT = 500;
@@ -88,8 +90,10 @@ export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   app.post('/posts/:postId/comments', async (c) => {
     const me = requireViewer(c, ctx);
     const post = postRow(ctx, parseId(c.req.param('postId')));
-    const messages = member(await readJson(c), 'comment').messages;
-    if (typeof messages !== 'string' || messages.trim() === '') throw invalid({ messages: ["can't be blank"] });
+    const given = member(await readJson(c), 'comment').messages;
+    if (typeof given !== 'string' || given.trim() === '') throw invalid({ messages: ["can't be blank"] });
+    const messages = given.normalize('NFC');
+    if (isBlank(messages)) throw invalid({ messages: [REFUSALS.blankComment] });
     if (charCount(messages) > COMMENT_LIMIT) {
       throw invalid({ messages: [`is too long (maximum is ${COMMENT_LIMIT} characters)`] });
     }

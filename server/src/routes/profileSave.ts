@@ -10,7 +10,8 @@ import type { PictureKind } from '../images/store';
 import { COUNTRY_CODES } from '../../../src/services/common/country-codes';
 import type { Messages } from './messages';
 import { languageOf, messagesIn } from './messages';
-import { LANGUAGES, USERNAME, charCount } from './rules';
+import { LANGUAGES, NAME_LIMIT, USERNAME, charCount } from './rules';
+import { readName } from './text';
 
 // A profile save arrives in several forms (the user-name step, an avatar, a
 // host request, a verification photo, or the whole record from the settings
@@ -83,9 +84,10 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
   if (profile.name !== undefined && profile.name !== null) {
     const name = profile.name;
     if (typeof name !== 'string') errors.name = [say.field('name', 'invalid')];
-    else if (name.trim() === '') errors.name = [say.field('name', 'blank')];
-    else if (charCount(name) > 30) errors.name = [say.field('name', 'tooLong', 30)];
-    else columns.name = name;
+    else {
+      const read = readName(name, NAME_LIMIT, 'name', errors, say);
+      if (read !== undefined) columns.name = read;
+    }
   }
 
   if (profile.is_username_set === true) {

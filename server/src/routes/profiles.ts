@@ -3,11 +3,13 @@ import type { AppEnv, ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { readJson } from '../http/body';
 import { badRequest, forbidden, invalid, notFound } from '../http/errors';
+import { isOwnClientRequest } from '../http/guard';
 import { jsonParam, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
 import { findUser, followCounts, profileRecord, profileRow } from '../records/profiles';
 import { saveProfile } from './profileSave';
 import { LANGUAGES } from './rules';
+import { withoutControls } from './text';
 
 const SEARCH_RESULTS = 50;
 const DEFAULT_PEOPLE = 30;
@@ -50,7 +52,8 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
 
   app.get('/profiles.json', (c) => {
     const me = requireViewer(c, ctx);
-    const text = c.req.query('text') ?? '';
+    // A NUL or other control character would end the pattern early and match everyone.
+    const text = withoutControls(c.req.query('text') ?? '');
     if (text.length > 100) throw badRequest('The search text is too long');
     if (text === '') return c.json([]);
     const users = db
@@ -93,7 +96,8 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   app.get(route('/profiles/:id.json'), (c) => {
     let me = requireViewer(c, ctx);
     const id = jsonParam(c, 'id');
-    if (isSelf(id)) me = storeClientInfo(ctx, c, me);
+    // A navigation from any site could carry the query too: only the client's own request stores it.
+    if (isSelf(id) && isOwnClientRequest(c, ctx.corsOrigins)) me = storeClientInfo(ctx, c, me);
     return c.json(profileRecord(ctx, targetOf(ctx, me, id), me.id));
   });
 

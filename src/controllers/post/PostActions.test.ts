@@ -4,6 +4,8 @@ import { installShellEvents } from '../../app/shell-events';
 import { HttpError } from '../../services/common/http';
 import type { LikeAnswer } from '../../services/models/answers';
 import type { LikeToggle } from '../../services/models/requests';
+import { json, text } from '../../services/common/testing/fakeFetch';
+import { overTheWire } from '../../testing/wire';
 import { PostActions } from './PostActions';
 import type { PostScreenState } from './post-screen';
 import { deferred, listState, makePost, ME, recordTimeline } from './fixtures';
@@ -55,6 +57,20 @@ describe('togglePostLike', () => {
     answers[0]!.resolve({ liked: true, likes_count: 3 });
     await flush();
     expect(post).toMatchObject({ liked: true, likes_count: 3 });
+  });
+
+  it.each([
+    ['an empty 200 answer', text('', 200)],
+    ['an empty object', json({})],
+    ['a count that is no number', json({ liked: true, likes_count: null })],
+  ])('a like answered with %s changes nothing and shows nothing', async (_what, reply) => {
+    const wire = overTheWire(reply);
+    const { ctx, state, actions } = setup({ Like: { save: wire.tracked(wire.resources.Like.save) } });
+    const post = state.posts![1]!;
+    actions.togglePostLike(post);
+    await wire.settled();
+    expect(post).toMatchObject({ liked: false, likes_count: 2 });
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 
   it('a failed like changes nothing and shows nothing', async () => {

@@ -4,6 +4,8 @@ import { createFakePlatform } from '../../platform/fake';
 import { HttpError } from '../../services/common/http';
 import type { Comment } from '../../services/models/Comment';
 import type { NewComment } from '../../services/models/requests';
+import { json, text } from '../../services/common/testing/fakeFetch';
+import { overTheWire } from '../../testing/wire';
 import { PostComments, type CommentForm } from './PostComments';
 import { deferred, listState, makeComment, makePost, ME } from './fixtures';
 
@@ -144,6 +146,23 @@ describe('newComment', () => {
     expect(state.master_post).toStrictEqual(updated);
     expect(state.posts![0]).toBe(row);
     expect(row.comments_count).toBe(1);
+  });
+
+  it.each([
+    ['an empty 200 answer', text('', 200)],
+    ['an empty object', json({}, 201)],
+    ['a record without its text', json({ id: 300 }, 201)],
+  ])('a comment answered with %s adds no row and keeps the text', async (_what, reply) => {
+    const wire = overTheWire(reply);
+    const { state, comments } = setup({ resources: { Comment: { save: wire.tracked(wire.resources.Comment.save) } } });
+    comments.openPostComment(state.posts![1]!);
+    const before = [...state.posts!];
+    const form: CommentForm = { messages: 'keep me' };
+    comments.newComment(form);
+    await wire.settled();
+    expect(form.messages).toBe('keep me');
+    expect(state.comments).toEqual([]);
+    expect(state.posts).toEqual(before);
   });
 
   it('a failed save changes nothing and keeps the text for another try', async () => {

@@ -1,6 +1,7 @@
 import type { EventBus } from '../../app/events';
 import type { DiagnosticLog } from '../../app/log';
 import { redact } from '../../app/log';
+import { missingMembers, type RequiredMembers } from './answer-members';
 import type { Clock } from '../../app/clock';
 
 /** A failed exchange with the web service. */
@@ -29,6 +30,11 @@ export interface HttpRequest {
   body?: unknown;
   /** The JSON kind a successful answer must have. */
   expect: 'list' | 'object';
+  /**
+   * Members a successful object answer must hold because the caller reads them: an answer
+   * without them (an empty one included) is a failure, so that nothing is changed by it.
+   */
+  members?: RequiredMembers;
 }
 
 export interface HttpResponse<T> {
@@ -103,14 +109,16 @@ export class Http {
     if (!answer.ok) {
       throw this.fail(label, answer.status, parsed.ok ? parsed.json : answer.text);
     }
-    if (empty) {
-      if (req.expect === 'list') throw this.fail(label, answer.status, null, 'an empty answer where a list was expected');
-      return { data: {} as T, headers: answer.headers };
-    }
-    if (!parsed.ok || !isKind(parsed.json, req.expect)) {
+    const data: unknown = empty ? {} : parsed.json;
+    if (empty && req.expect === 'list') throw this.fail(label, answer.status, null, 'an empty answer where a list was expected');
+    if (!parsed.ok || !isKind(data, req.expect)) {
       throw this.fail(label, answer.status, null, `an answer that is not a JSON ${req.expect}`);
     }
-    return { data: parsed.json as T, headers: answer.headers };
+    const missing = missingMembers(data, req.members);
+    if (missing.length > 0) {
+      throw this.fail(label, answer.status, empty ? null : data, `an answer without ${missing.join(', ')}`);
+    }
+    return { data: data as T, headers: answer.headers };
   }
 
   /** Sends the request and reads the whole answer, or fails with status 0 on no answer within the timeout. */

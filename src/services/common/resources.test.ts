@@ -8,8 +8,20 @@ import { fakeFetch, json, recordingLog, text } from './testing/fakeFetch';
 
 const BASE = 'https://api.test';
 
+// An object answer with every member that some screen reads.
+const FULL_ANSWER = {
+  id: 1,
+  messages: 'nice',
+  message: 'Collage on its way',
+  liked: true,
+  likes_count: 3,
+  is_followed: true,
+  followers_count: 4,
+  following_users_count: 5,
+};
+
 function setup() {
-  const net = fakeFetch();
+  const net = fakeFetch(() => json(FULL_ANSWER));
   const http = new Http({ baseUrl: () => BASE, timeoutMs: 30000, events: new EventBus(), log: recordingLog(), clock: systemClock, fetch: net.fetch });
   return { net, resources: createResources(http) };
 }
@@ -84,7 +96,7 @@ describe('resources', () => {
   it.each(operations)('%s sends %s %s and insists on the answer kind', async (name, call, method, path, body) => {
     const { net, resources } = setup();
     const isList = lists.has(name);
-    net.reply(json(isList ? [] : {}), json(isList ? {} : []));
+    net.reply(json(isList ? [] : FULL_ANSWER), json(isList ? {} : []));
     await call(resources);
     const sent = net.last();
     expect([sent.method, sent.url]).toEqual([method, BASE + path]);
@@ -100,6 +112,20 @@ describe('resources', () => {
     const topic = { id: 12, playing: 3, master_post: { id: 1 } };
     net.reply(json(topic));
     await expect(resources.Topic.get({ id: 12 })).resolves.toEqual(topic);
+  });
+
+  it.each([
+    ['Like.save', (r: Resources) => r.Like.save({ postId: 41, like: { post_id: 41 } })],
+    ['Comment.save', (r: Resources) => r.Comment.save({ postId: 41, comment: { messages: 'nice', post_id: 41 } })],
+    ['Follow.save', (r: Resources) => r.Follow.save({ profileId: 9 })],
+    ['Topic.redeem', (r: Resources) => r.Topic.redeem({ id: 12 }, { appVersion: '1.0.0' })],
+    ['Profile.save', (r: Resources) => r.Profile.save({ id: 0, profile: { name: 'Ann' } })],
+  ])('%s fails on a success answer without the members a screen reads', async (_name, call) => {
+    const { net, resources } = setup();
+    const { id: _id, liked: _liked, messages: _messages, message: _message, is_followed: _followed, ...partial } = FULL_ANSWER;
+    net.reply(text('', 200), json({}, 201), json({ ...FULL_ANSWER, id: '1', likes_count: null, message: 7, followers_count: '4' }), json(partial));
+    for (let i = 0; i < 4; i++) await expect(call(resources)).rejects.toMatchObject({ status: expect.any(Number), name: 'HttpError' });
+    await expect(call(resources)).resolves.toEqual(FULL_ANSWER);
   });
 
   it('accepts an empty answer where the answer is ignored', async () => {

@@ -15,6 +15,7 @@ import type {
   PostListType,
   ProfileSave,
 } from '../models/requests';
+import type { RequiredMembers } from './answer-members';
 import type { Http, HttpMethod, HttpRequest, HttpResponse, QueryValue } from './http';
 
 /** Answers that only matter for succeeding. */
@@ -99,6 +100,8 @@ interface OperationOptions<Result> {
   noBody?: true;
   /** Reads the result from the whole answer, for results that need its headers. */
   answer?: (response: HttpResponse<unknown>) => Result;
+  /** Members the screens read from the answer; an answer without them fails. */
+  members?: RequiredMembers;
 }
 
 type Members = Record<string, unknown>;
@@ -150,11 +153,18 @@ function operations(http: Http) {
         query,
         body: sendsRecord ? record : undefined,
         expect,
+        members: options.members,
       });
       return options.answer ? options.answer(response) : (response.data as Result);
     };
   };
 }
+
+// What the screens read from the answers of these operations.
+const RECORD: RequiredMembers = { id: 'number' };
+const LIKE_ANSWER: RequiredMembers = { liked: 'boolean', likes_count: 'number' };
+const FOLLOW_ANSWER: RequiredMembers = { is_followed: 'boolean', followers_count: 'number', following_users_count: 'number' };
+const NEW_COMMENT: RequiredMembers = { id: 'number', messages: 'string' };
 
 export function createResources(http: Http): Resources {
   const op = operations(http);
@@ -163,15 +173,15 @@ export function createResources(http: Http): Resources {
       query: op('GET', '/topics.json', 'list'),
     },
     Topic: {
-      get: op('GET', '/topics/:id.json', 'object'),
-      redeem: op('POST', '/topics/:id/redeem.json', 'object', { query: ['appVersion'] }),
+      get: op('GET', '/topics/:id.json', 'object', { members: RECORD }),
+      redeem: op('POST', '/topics/:id/redeem.json', 'object', { query: ['appVersion'], members: { message: 'string' } }),
     },
     Posts: {
       query: op('GET', '/topics/:topicId/posts.json', 'list', { query: ['page', 'list_type'], answer: postsPage }),
     },
     Post: {
       save: op('POST', '/topics/:topicId/posts', 'object'),
-      get: op('GET', '/posts/:id.json', 'object'),
+      get: op('GET', '/posts/:id.json', 'object', { members: RECORD }),
       delete: op('DELETE', '/posts/:id.json', 'object'),
       abuse: op('POST', '/posts/:id/abuses.json?type=post', 'object'),
     },
@@ -179,24 +189,24 @@ export function createResources(http: Http): Resources {
       query: op('GET', '/posts/:postId/comments.json', 'list'),
     },
     Comment: {
-      save: op('POST', '/posts/:postId/comments', 'object'),
+      save: op('POST', '/posts/:postId/comments', 'object', { members: NEW_COMMENT }),
       delete: op('DELETE', '/comments/:id.json', 'object'),
       abuse: op('POST', '/comments/:id/abuses.json?type=comment', 'object'),
     },
     Like: {
-      save: op('POST', '/posts/:postId/likes', 'object'),
+      save: op('POST', '/posts/:postId/likes', 'object', { members: LIKE_ANSWER }),
     },
     Follow: {
-      save: op('POST', '/profiles/:profileId/follow.json', 'object'),
+      save: op('POST', '/profiles/:profileId/follow.json', 'object', { members: FOLLOW_ANSWER }),
     },
     Profiles: {
       query: op('GET', '/profiles.json', 'list', { query: ['text'] }),
       defaults: op('GET', '/profiles/defaults', 'list'),
     },
     Profile: {
-      get: op('GET', '/profiles/:id.json', 'object'),
-      save: op('PUT', '/profiles/:id.json', 'object'),
-      changePassword: op('PUT', '/users.json', 'object', { query: ['id'] }),
+      get: op('GET', '/profiles/:id.json', 'object', { members: RECORD }),
+      save: op('PUT', '/profiles/:id.json', 'object', { members: RECORD }),
+      changePassword: op('PUT', '/users.json', 'object', { query: ['id'], members: RECORD }),
       forgetPassword: op('PUT', '/profiles/forget_password.json', 'object'),
       signOut: op('DELETE', '/users/sign_out.json', 'object'),
       followers: op('GET', '/profiles/:id/followers.json', 'list'),
@@ -204,7 +214,7 @@ export function createResources(http: Http): Resources {
       updateActivitiesTimestamp: op('PUT', '/profiles/update_timestamp.json?type=activities', 'object', { noBody: true }),
       updateDiscoverTimestamp: op('PUT', '/profiles/update_timestamp.json?type=discover', 'object', { noBody: true }),
       abuse: op('POST', '/profiles/:id/abuses.json?type=user', 'object'),
-      block: op('POST', '/profiles/:id/block.json', 'object'),
+      block: op('POST', '/profiles/:id/block.json', 'object', { members: RECORD }),
     },
     News: {
       query: op('GET', '/news.json', 'list'),

@@ -149,6 +149,12 @@ describe('security headers', () => {
     expect(directives['img-src']).toContain("'self'");
   });
 
+  it('gives a script, which may run as the service worker, the page policy so that it can fetch the app shell', async () => {
+    const page = (await fetch(`${server.url}/`)).headers.get('content-security-policy');
+    const script = await fetch(`${server.url}/assets/app-1234.js`);
+    expect(script.headers.get('content-security-policy')).toBe(page);
+  });
+
   it('pins HTTPS once reached over it', async () => {
     const answer = await fetch(`${server.url}/`, { headers: { 'X-Forwarded-Proto': 'https' } });
     expect(answer.headers.get('strict-transport-security')).toMatch(/^max-age=\d{7,}/);

@@ -21,8 +21,12 @@ export const CLIENT_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Answers that are not pages still must not be framed or run as documents. */
+/** Answers that are neither pages nor scripts still must not be framed or run as documents. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+// A worker runs under the policy of its own script, so scripts carry the page's policy: the
+// service worker must still fetch the app shell from this origin.
+const takesPagePolicy = (type: string): boolean => type.startsWith('text/html') || /^(text|application)\/javascript/.test(type);
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
@@ -37,7 +41,7 @@ export function securityHeaders(): MiddlewareHandler {
     const headers = c.res.headers;
     const type = headers.get('content-type') ?? '';
     if (!headers.has('Content-Security-Policy')) {
-      headers.set('Content-Security-Policy', type.startsWith('text/html') ? CLIENT_PAGE_POLICY : OTHER_POLICY);
+      headers.set('Content-Security-Policy', takesPagePolicy(type) ? CLIENT_PAGE_POLICY : OTHER_POLICY);
     }
     headers.set('X-Frame-Options', 'DENY');
     headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');

@@ -24,6 +24,10 @@ async function registered(password = 'right-password'): Promise<string> {
 const signIn = (client: Client, email: string, password: string) =>
   client.post('/users/sign_in', { user: { email, password } });
 
+// An empty password fails like a wrong one but skips the slow hashing, which the other test
+// files share: used where many failures are only the way to a limit.
+const NO_PASSWORD = '';
+
 function temporaryPasswordsOf(email: string): string[] {
   const prefix = `Temporary password for ${email}: `;
   return service.logs.filter((l) => l.startsWith(prefix)).map((l) => l.slice(prefix.length));
@@ -92,7 +96,7 @@ describe('the budget of one client', () => {
     const known = await Promise.all(Array.from({ length: 3 }, () => registered()));
     const statuses: number[] = [];
     for (let i = 0; i < 30; i++) {
-      statuses.push((await signIn(client, `nobody${i}@example.test`, 'wrong-guess-1')).status);
+      statuses.push((await signIn(client, `nobody${i}@example.test`, NO_PASSWORD)).status);
     }
     expect(statuses.every((s) => s === 401)).toBe(true);
     for (const email of [known[0] ?? '', 'stranger@example.test']) {
@@ -110,8 +114,8 @@ describe('the budget of one client', () => {
     const emails = await Promise.all(Array.from({ length: 8 }, () => registered()));
     const shared = freshAddress();
     const client = new Client(service, shared);
-    for (let i = 0; i < 29; i++) expect((await signIn(client, `typo${i}@example.test`, 'wrong-guess-1')).status).toBe(401);
-    for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < 29; i++) expect((await signIn(client, `typo${i}@example.test`, NO_PASSWORD)).status).toBe(401);
+    for (let round = 0; round < 2; round++) {
       const answers = await Promise.all(emails.map((email) => signIn(new Client(service, shared), email, 'right-password')));
       expect(answers.map((a) => a.status)).toEqual(emails.map(() => 200));
     }

@@ -17,6 +17,8 @@ import { TabsCtrl } from '../controllers/TabsCtrl';
 import { Navigator } from '../ui/navigator';
 import { AppOverlays } from '../ui/overlays';
 import { installBackButton } from '../ui/back-button';
+import { installTapGuard, TapGuard } from '../ui/tap-guard';
+import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { APP_CONTEXT } from '../ui/inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
@@ -50,7 +52,10 @@ export async function boot(): Promise<void> {
     currentLanguage: () => i18n.currentLanguage(),
     log,
   });
-  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'));
+  // A tap that changed the screen or closed a layer must not land again on what comes next.
+  const tapGuard = new TapGuard(() => performance.now());
+  installTapGuard(window, tapGuard);
+  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'), () => tapGuard.arm());
 
   // The navigator needs the context (its screens are built from it) and the context needs
   // the navigator; the hooks below read it lazily.
@@ -62,6 +67,10 @@ export async function boot(): Promise<void> {
     [],
     {
       ...hooks,
+      transitionStart: (from, to) => {
+        tapGuard.arm();
+        hooks.transitionStart?.(from, to);
+      },
       transitionEnd: (to) => {
         hooks.transitionEnd?.(to);
         addressBar?.mirror(to);
@@ -92,7 +101,7 @@ export async function boot(): Promise<void> {
     resources: createResources(http),
     verifiedTopic: createVerifiedTopic(document.baseURI),
     shell: null,
-    windowWidth: () => document.documentElement.clientWidth || window.innerWidth,
+    windowWidth: viewportWidth(window),
   } satisfies AppContext);
   for (const def of createStates(ctx)) nav.register(def);
 
@@ -114,7 +123,7 @@ export async function boot(): Promise<void> {
   nav.go('home');
 
   await platform.ready();
-  const backRule = () => appBackRule(ctx);
+  const backRule = () => appBackRule(ctx, () => addressBar?.leavePage());
   installBackButton(overlays, backRule, platform.kind === 'native' ? 'native' : 'web');
   if (platform.kind !== 'native') {
     addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (location) => {

@@ -47,7 +47,7 @@ export interface ShellOperations {
   myGoBack(): void;
   /** The image base URL. */
   readonly baseUrl: string;
-  /** The window's width in layout pixels, measured when the shell was built. */
+  /** The window's width in layout pixels, as it is now. */
   readonly iframeHeight: number;
 }
 
@@ -69,6 +69,6 @@ export interface AppContext {
   verifiedTopic: VerifiedTopicSource;
   /** Filled in by TabsCtrl when the shell is built; null outside the shell. */
   shell: ShellOperations | null;
-  /** Measures the window's width in layout pixels. */
+  /** The window's width in layout pixels, as it is now; reactive, so layouts follow a rotation. */
   windowWidth(): number;
 }

@@ -49,6 +49,13 @@ describe('creating the user-name step', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 
+  it('keeps what was typed before a late answer, and fills only the untouched field', async () => {
+    const { ctrl } = setUp();
+    ctrl.state.user.username = 'typed_fast';
+    await flush();
+    expect(ctrl.state.user).toEqual({ username: 'typed_fast', name: 'Kim Lee' });
+  });
+
   it('sends a person who already has a user name to the topic list', async () => {
     const { ctx } = setUp({ ping: Promise.resolve({ ...newcomer, is_username_set: true }) });
     await flush();

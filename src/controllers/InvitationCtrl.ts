@@ -44,8 +44,10 @@ export class InvitationCtrl {
           ctx.nav.go('tab.topics');
           return;
         }
-        this.state.user.username = profile.username ?? '';
-        this.state.user.name = profile.name ?? '';
+        // A late answer must not overwrite what the person typed while it was on the way.
+        const user = this.state.user;
+        if (user.username === '') user.username = profile.username ?? '';
+        if (user.name === '') user.name = profile.name ?? '';
       },
       // A 401 leads to the landing page through the app-wide handling; otherwise the fields stay empty.
       (error: unknown) => ctx.log.write('User-name step sign-in check failed', error),

@@ -27,7 +27,6 @@ export interface TabsCtrlOptions {
 /** The tab shell: badges, and the operations every screen inside the tabs shares. */
 export class TabsCtrl implements ShellOperations {
   readonly baseUrl: string;
-  readonly iframeHeight: number;
   /** The address the picture viewer shows, while it is open. */
   imageAddress: string | null = null;
 
@@ -42,9 +41,13 @@ export class TabsCtrl implements ShellOperations {
     this.applyStoredLanguage();
     this.refreshProfile();
     this.baseUrl = ctx.constants.IMG.baseUrl;
-    this.iframeHeight = ctx.windowWidth();
     this.capture = new PhotoCapture(ctx, options.cropper ?? createModalCropper(ctx), () => this.iframeHeight);
     this.legal = new LegalDocuments(ctx, options.legalLayouts);
+  }
+
+  /** The side of square pictures: the window's width at the time of drawing. */
+  get iframeHeight(): number {
+    return this.ctx.windowWidth();
   }
 
   /** The shell was discarded from the view cache: its kept modals go with it. */

@@ -53,7 +53,8 @@ export interface TopicPostsState extends PostScreenState {
   showCameraButton: boolean;
   lastPosition: number;
   baseUrl: string;
-  iframeHeight: number;
+  /** The side of every square picture: the window's width as it is now. */
+  readonly iframeHeight: number;
   /** The scroll button that shows; changes only when the offset crosses a threshold. */
   scrollButton: 'top' | 'down' | null;
 }
@@ -89,7 +90,9 @@ export class TopicPostsCtrl {
       showCameraButton: false,
       lastPosition: 0,
       baseUrl: ctx.constants.IMG.baseUrl,
-      iframeHeight: ctx.windowWidth(),
+      get iframeHeight() {
+        return ctx.windowWidth();
+      },
       scrollButton: null,
     });
     this.actions = new PostActions(ctx, this.state);

@@ -8,8 +8,8 @@ export interface TopicsState {
   /** Absent until the first answer. */
   topics: Topic[] | null;
   baseUrl: string;
-  /** The side of every topic picture: the window's width when the screen was built. */
-  iframeHeight: number;
+  /** The side of every topic picture: the window's width as it is now. */
+  readonly iframeHeight: number;
   /** A fetch of the list is under way. */
   loading: boolean;
   /** The latest fetch failed; the screen offers to try again. */
@@ -24,7 +24,9 @@ export class TopicsCtrl {
     this.state = reactive<TopicsState>({
       topics: null,
       baseUrl: ctx.constants.IMG.baseUrl,
-      iframeHeight: ctx.windowWidth(),
+      get iframeHeight() {
+        return ctx.windowWidth();
+      },
       loading: false,
       failed: false,
     });

@@ -51,7 +51,7 @@ export interface FakePlatform extends Platform {
   photoAnswers: (string | null)[];
 }
 
-export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: boolean; analytics?: boolean; shareOutcome?: ShareOutcome; version?: string | null; camera?: boolean } = {}): FakePlatform {
+export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: boolean; analytics?: boolean; shareOutcome?: ShareOutcome; version?: string | null; camera?: boolean; canExit?: boolean } = {}): FakePlatform {
   let resolvePush: (ids: PushIdentifiers) => void = () => undefined;
   const pushIds = new Promise<PushIdentifiers>((resolve) => (resolvePush = resolve));
   let online = true;
@@ -91,6 +91,7 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
       version: () => Promise.resolve(options.version ?? null),
       platformName: () => 'android',
       locale: () => null,
+      canExit: options.canExit ?? true,
       exit: () => {
         platform.exited++;
       },

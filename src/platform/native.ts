@@ -40,6 +40,7 @@ function createAppInfo(locale: string | null): AppInfoPort {
     version: async () => (await App.getInfo()).version,
     platformName: () => Capacitor.getPlatform().toLowerCase(),
     locale: () => locale,
+    canExit: true,
     exit: () => void App.exitApp(),
   };
 }

@@ -17,6 +17,8 @@ export interface AppInfoPort {
   platformName(): string;
   /** The device locale as language_REGION ("zh_HK", "en_US"), or null. */
   locale(): string | null;
+  /** Whether the app can end itself (a device); a browser page cannot. */
+  readonly canExit: boolean;
   exit(): void;
 }
 

@@ -52,6 +52,7 @@ const appInfo: AppInfoPort = {
   version: () => Promise.resolve(null),
   platformName: () => 'web',
   locale: () => (navigator.language ? navigator.language.replace('-', '_') : null),
+  canExit: false,
   exit: () => window.close(),
 };
 

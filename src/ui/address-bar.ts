@@ -4,10 +4,14 @@ import type { NavLocation } from './navigator-types';
 /**
  * Keeps the URL hash in step with the screen on display (#/tab/dash) and turns the browser's
  * Back into the app's back action: a guard entry sits above the page's own, so Back lands on
- * the page's entry, which we note and cover again with a guard.
+ * the page's entry, which we note and cover again with a guard, unless the back action asks to
+ * leave the page: then Back goes on to whatever the browser showed before the app.
  */
 export class AddressBar {
   private shown = '/home';
+  /** True while the back action of a browser Back runs (it runs synchronously). */
+  private handlingBrowserBack = false;
+  private leaving = false;
 
   constructor(
     private readonly nav: Navigator,
@@ -21,8 +25,11 @@ export class AddressBar {
     window.addEventListener('popstate', (event) => {
       const entry = (event.state as { vorrel?: string } | null)?.vorrel;
       if (entry === 'base') {
-        history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
+        this.handlingBrowserBack = true;
         this.onBack();
+        this.handlingBrowserBack = false;
+        if (this.leaving) history.back();
+        else history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
       } else if (entry === 'guard') {
         // Back from an address typed into the bar: still the app's back action, and the
         // guard's old address must not lead anywhere (the hashchange that follows sees ours).
@@ -37,8 +44,21 @@ export class AddressBar {
     });
   }
 
+  /**
+   * Lets the browser's Back that is being handled leave the app's page. Escape raises the same
+   * back action, and a key press never leaves the page, so outside a browser Back nothing happens.
+   */
+  leavePage(): void {
+    if (this.handlingBrowserBack) this.leaving = true;
+  }
+
   mirror(to: NavLocation): void {
     this.shown = this.nav.urlOf(to);
+    if (this.leaving) {
+      // Nothing came before the app, so Back stayed here: cover the page's entry again.
+      this.leaving = false;
+      history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
+    }
     if (window.location.hash !== `#${this.shown}`) history.replaceState(history.state, '', `#${this.shown}`);
   }
 }

@@ -13,6 +13,13 @@ import type {
 
 export const DEFAULT_SHEET_CLOSE_MS = 5000;
 
+/**
+ * Every overlay, Ionic's and ours, takes its z-index from one counter above this base, so
+ * whatever opened later is drawn above whatever opened earlier. The loading overlay sits
+ * above the whole range (see LoadingOverlay.vue).
+ */
+export const LAYER_BASE = 20000;
+
 export interface ModalEntry {
   id: number;
   component: Component;
@@ -21,11 +28,13 @@ export interface ModalEntry {
   animated: boolean;
   cssClass: string;
   onBack: () => void;
-  /** Order in which modals were last shown; the highest shown one is on top. */
+  /** Layer taken when the modal was last shown; the highest shown one is on top. */
   shownAt: number;
 }
 
 interface Dismissable {
+  /** Ionic's overlays are elements; the fakes of the unit tests need not be. */
+  style?: CSSStyleDeclaration;
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
@@ -36,6 +45,7 @@ interface Dismissable {
  * overlay is still being created dismisses it as soon as it exists.
  */
 function openIonic(
+  layers: Layers,
   create: () => Promise<Dismissable>,
   onGone?: (role: string | undefined) => void,
   afterPresent?: (overlay: Dismissable) => void,
@@ -47,7 +57,10 @@ function openIonic(
   void create()
     .then(async (created) => {
       overlay = created;
+      // Ionic stacks its overlays by a counter of its own; ours replaces it before the first frame.
+      if (created.style) created.style.zIndex = String(LAYER_BASE + layers.next());
       void created.onDidDismiss().then(({ role }) => {
+        layers.gone();
         onGone?.(role);
         resolveClosed();
       });
@@ -69,6 +82,12 @@ function openIonic(
   };
 }
 
+/** The shared stacking counter, and what happens when a layer goes. */
+interface Layers {
+  next(): number;
+  gone(): void;
+}
+
 function closedHandle(): OverlayHandle {
   return { close: () => undefined, closed: Promise.resolve() };
 }
@@ -82,17 +101,26 @@ export class AppOverlays implements Overlays {
   private nextModalId = 1;
   /** How each modal is removed, so its handle knows when the app removes it. */
   private readonly removers = new Map<number, () => void>();
-  private modalClock = 0;
+  private layerCount = 0;
+  private readonly layers: Layers = {
+    next: () => ++this.layerCount,
+    gone: () => this.layerGone(),
+  };
+  /** Whether the toast on display belongs to the screen below every modal (it has no time-out). */
+  private toastIsScreenHint = false;
 
+  /** `layerGone` is told whenever an overlay or a modal leaves the screen. */
   constructor(
     private readonly clock: Clock,
     private readonly okText: () => string,
+    private readonly layerGone: () => void = () => undefined,
   ) {}
 
   popup(options: PopupOptions): OverlayHandle {
     if (this.muted) return closedHandle();
     let timer: number | undefined;
     const handle = openIonic(
+      this.layers,
       () =>
         alertController.create({
           header: options.title,
@@ -142,10 +170,17 @@ export class AppOverlays implements Overlays {
     });
   }
 
+  /**
+   * A toast without a time-out is a hint of the screen it was shown on: a modal over that screen
+   * hides it, and none is shown while a modal is up.
+   */
   toast(options: ToastOptions): OverlayHandle {
     if (this.muted) return closedHandle();
+    const screenHint = options.durationMs === undefined;
+    if (screenHint && this.topModal()) return closedHandle();
     this.hideToast();
     const handle = openIonic(
+      this.layers,
       () =>
         toastController.create({
           message: options.message,
@@ -155,22 +190,27 @@ export class AppOverlays implements Overlays {
           buttons: options.withOk ? [{ text: this.okText(), role: 'cancel' }] : [],
         }),
       () => {
-        if (this.currentToast === handle) this.currentToast = null;
+        if (this.currentToast !== handle) return;
+        this.currentToast = null;
+        this.toastIsScreenHint = false;
       },
     );
     this.currentToast = handle;
+    this.toastIsScreenHint = screenHint;
     return handle;
   }
 
   hideToast(): void {
     this.currentToast?.close();
     this.currentToast = null;
+    this.toastIsScreenHint = false;
   }
 
   actionSheet(options: ActionSheetOptions): OverlayHandle {
     let timer: number | undefined;
     let chosen = false;
     const handle = openIonic(
+      this.layers,
       () =>
         actionSheetController.create({
           cssClass: 'app-sheet',
@@ -227,14 +267,17 @@ export class AppOverlays implements Overlays {
       id,
       show: () => {
         if (removed) return;
+        if (this.toastIsScreenHint) this.hideToast();
         entry.shown = true;
-        entry.shownAt = ++this.modalClock;
+        entry.shownAt = this.layers.next();
       },
       hide: () => {
+        if (entry.shown) this.layerGone();
         entry.shown = false;
       },
       remove: () => {
         if (removed) return;
+        if (entry.shown) this.layerGone();
         removed = true;
         this.removers.delete(id);
         const index = this.modals.indexOf(entry);

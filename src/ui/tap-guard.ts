@@ -1,0 +1,91 @@
+/** How long after a screen change or a closed layer the taps at the same place are held back. */
+export const TAP_GUARD_MS = 400;
+/** A press this long before the change is taken as the one that caused it. */
+const CAUSING_PRESS_MS = 1500;
+/** Taps within this distance of the causing press count as "at the same place" (a finger's width). */
+const SAME_PLACE_PX = 48;
+
+interface Press {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * Keeps the second tap of a quick double tap from reaching what the first tap revealed: after
+ * the navigator moves to another screen or a layer closes, presses near the press that caused
+ * it are swallowed for a short while. Presses elsewhere, and keyboard activation, pass.
+ */
+export class TapGuard {
+  private lastPress: Press | null = null;
+  private guarded: Press | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  /** Every press that reaches the page, in the order the person makes them. */
+  notePress(x: number, y: number): void {
+    this.lastPress = { x, y, at: this.now() };
+  }
+
+  /** A control moved to another screen or removed its layer. */
+  arm(): void {
+    const press = this.lastPress;
+    const at = this.now();
+    this.guarded = press && at - press.at <= CAUSING_PRESS_MS ? { x: press.x, y: press.y, at } : null;
+  }
+
+  /** Whether a press (or its click) at this place must not reach the page. */
+  blocks(x: number, y: number): boolean {
+    const guarded = this.guarded;
+    if (!guarded || this.now() - guarded.at > TAP_GUARD_MS) return false;
+    return Math.hypot(x - guarded.x, y - guarded.y) <= SAME_PLACE_PX;
+  }
+}
+
+const PRESS_EVENTS = ['pointerdown', 'mousedown', 'touchstart'] as const;
+const FOLLOW_UP_EVENTS = ['pointerup', 'mouseup', 'touchend', 'click'] as const;
+
+function pointOf(event: Event): { x: number; y: number } | null {
+  if (typeof TouchEvent !== 'undefined' && event instanceof TouchEvent) {
+    const touch = event.changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : null;
+  }
+  const mouse = event as MouseEvent;
+  // A click raised by Enter or Space has no place (detail 0): the keyboard is never held back.
+  if (event.type === 'click' && mouse.detail === 0) return null;
+  return { x: mouse.clientX, y: mouse.clientY };
+}
+
+/** Puts the guard in front of every listener of the page (capture phase on the window). */
+export function installTapGuard(target: Window, guard: TapGuard): void {
+  let swallowing = false;
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of PRESS_EVENTS) {
+    target.addEventListener(
+      type,
+      (event) => {
+        const point = pointOf(event);
+        if (!point) return;
+        // One press raises several of these events; only its first one is noted.
+        if (type === 'pointerdown' || !swallowing) swallowing = guard.blocks(point.x, point.y);
+        if (swallowing) return swallow(event);
+        if (type === 'pointerdown' || type === 'touchstart') guard.notePress(point.x, point.y);
+      },
+      { capture: true, passive: false },
+    );
+  }
+  for (const type of FOLLOW_UP_EVENTS) {
+    target.addEventListener(
+      type,
+      (event) => {
+        const point = pointOf(event);
+        if (point && (swallowing || guard.blocks(point.x, point.y))) swallow(event);
+        if (type === 'click') swallowing = false;
+      },
+      { capture: true, passive: false },
+    );
+  }
+}

@@ -141,7 +141,7 @@ describe('CONSENT_LINE', () => {
       .join('')
       .replace(/\s+/g, ' ');
     expect(text).toBe(
-      'By signing up, you agree to our Terms of Use , Privacy Policy, Community Guidelines and Intellectual Property Guidelines.',
+      'By signing up, you agree to our Terms of Use, Privacy Policy, Community Guidelines and Intellectual Property Guidelines.',
     );
   });
 

@@ -35,7 +35,8 @@ export interface ConsentPiece {
 export const CONSENT_LINE: readonly ConsentPiece[] = [
   { key: 'TERMS-AND-CONDITIONS-1', blankBefore: false },
   { key: 'TERMS-OF-USE', blankBefore: true, opens: 'openTermPolicy' },
-  { key: 'TERMS-AND-CONDITIONS-2', blankBefore: true },
+  // The comma follows its link directly, as every comma does.
+  { key: 'TERMS-AND-CONDITIONS-2', blankBefore: false },
   { key: 'PRIVACY-POLICY', blankBefore: true, opens: 'openPrivacyPolicy' },
   { key: 'TERMS-AND-CONDITIONS-2', blankBefore: false },
   { key: 'COMMUNITY-GUIDELINES', blankBefore: true, opens: 'openCommunityGuidelines' },

@@ -163,6 +163,17 @@ describe('back rule', () => {
     expect(ctx.platform.exited).toBe(1);
   });
 
+  it.each(['tab.topics', 'account'])('on %s in a browser asks nothing and lets the page be left', async (name) => {
+    const ctx = makeTestContext({ platform: createFakePlatform({ canExit: false }) });
+    ctx.nav.current = { name, params: {} };
+    const leavePage = vi.fn();
+    appBackRule(ctx, leavePage);
+    await flush();
+    expect(ctx.overlays.confirms).toEqual([]);
+    expect(leavePage).toHaveBeenCalledTimes(1);
+    expect(ctx.platform.exited).toBe(0);
+  });
+
   it.each(['tab.post-top100', 'tab.post-latest', 'tab.post-friends', 'tab.post-random'])('on %s goes to the topics as a new root', (name) => {
     const ctx = makeTestContext();
     ctx.nav.current = { name, params: { topicId: '3' } };

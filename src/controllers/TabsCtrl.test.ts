@@ -58,11 +58,13 @@ describe('building the shell', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
-  it('offers the image base URL and the window width measured at build time', () => {
+  it('offers the image base URL and the window width as it is at the time of asking', () => {
     const ctx = shell({ windowWidth: 360 });
     const tabs = new TabsCtrl(ctx);
     expect(tabs.baseUrl).toBe(TEST_CONSTANTS.IMG.baseUrl);
     expect(tabs.iframeHeight).toBe(360);
+    ctx.windowWidth = () => 780;
+    expect(tabs.iframeHeight).toBe(780);
   });
 });
 

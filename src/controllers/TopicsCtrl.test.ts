@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, ref } from 'vue';
 import { flush, makeTestContext } from '../testing/context';
 import { LIST_LOADED_FLAGS } from '../app/AppState';
 import type { Topic } from '../services/models/Topic';
@@ -32,6 +33,19 @@ describe('TopicsCtrl', () => {
     expect(ctrl.state.topics?.map((held) => held.id)).toEqual([1, 2]);
     expect(ctrl.state).toMatchObject({ iframeHeight: 412, baseUrl: 'https://img.test', loading: false, failed: false });
     expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
+  });
+
+  it('keeps the picture side equal to the window width through rotations, for what is already drawn', () => {
+    const width = ref(390);
+    const { ctx, ctrl } = make(() => Promise.resolve([]));
+    ctx.windowWidth = () => width.value;
+    // What a layout draws is a computed value of the state: it must follow the window.
+    const drawnSide = computed(() => ctrl.state.iframeHeight);
+    expect(drawnSide.value).toBe(390);
+    width.value = 844;
+    expect(drawnSide.value).toBe(844);
+    width.value = 390;
+    expect(drawnSide.value).toBe(390);
   });
 
   it('a failed fetch takes the overlay down and offers a retry that recovers', async () => {

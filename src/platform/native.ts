@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Share } from '@capacitor/share';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type {
   AnalyticsPort,
@@ -152,10 +153,29 @@ const browser: InAppBrowserPort = {
   },
 };
 
+const SHARED_PICTURE_PATH = 'shared-picture.png';
+
+/** The share sheet takes files only from the device: the picture is fetched into the cache first. */
+async function localPicture(address: string): Promise<string | null> {
+  try {
+    await Filesystem.downloadFile({ url: address, path: SHARED_PICTURE_PATH, directory: Directory.Cache });
+    return (await Filesystem.getUri({ path: SHARED_PICTURE_PATH, directory: Directory.Cache })).uri;
+  } catch {
+    return null;
+  }
+}
+
 const share: SharePort = {
   async share(payload) {
+    const picture = await localPicture(payload.image);
     try {
-      await Share.share({ title: payload.subject, text: payload.message, url: payload.link, dialogTitle: payload.subject });
+      await Share.share({
+        title: payload.subject,
+        text: payload.message,
+        url: payload.link,
+        dialogTitle: payload.subject,
+        ...(picture ? { files: [picture] } : {}),
+      });
     } catch {
       // Closing the sheet without sharing rejects; nothing follows either way.
     }

@@ -8,6 +8,7 @@ interface FakeOverlay {
   presented: boolean;
   dismissed: boolean;
   role?: string;
+  style: { zIndex?: string };
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -23,6 +24,7 @@ function controller(kind: string) {
         options,
         presented: false,
         dismissed: false,
+        style: {},
         dismiss: (_data?: unknown, role?: string) => {
           if (!overlay.dismissed) {
             overlay.dismissed = true;
@@ -34,6 +36,7 @@ function controller(kind: string) {
       };
       created.push(overlay);
       return Promise.resolve({
+        style: overlay.style,
         present: () => {
           overlay.presented = true;
           return Promise.resolve();
@@ -51,7 +54,7 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: controller('sheet'),
 }));
 
-const { AppOverlays } = await import('./overlays');
+const { AppOverlays, LAYER_BASE } = await import('./overlays');
 
 const settle = async () => {
   for (let index = 0; index < 6; index++) await Promise.resolve();
@@ -63,7 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const make = () => new AppOverlays(systemClock, () => 'OK');
+const make = (layerGone?: () => void) => new AppOverlays(systemClock, () => 'OK', layerGone);
 
 describe('the loading overlay', () => {
   it('is not counted: showing again replaces the text and the first hide ends it', () => {
@@ -198,5 +201,81 @@ describe('modals', () => {
     overlays.topModal()?.onBack();
     expect(onBack).toHaveBeenCalled();
     expect(own.isRemoved).toBe(false);
+  });
+});
+
+describe('the stacking order', () => {
+  const Layout = defineComponent({ render: () => null });
+  const layerOf = (overlay: FakeOverlay | undefined) => Number(overlay?.style.zIndex);
+
+  it('puts whatever opened later above whatever opened earlier, whoever draws it', async () => {
+    const overlays = make();
+    const comments = overlays.modal(Layout, {});
+    // A modal shown many times must not climb above the overlays opened after it.
+    for (let opening = 0; opening < 5; opening++) {
+      comments.show();
+      comments.hide();
+    }
+    comments.show();
+    overlays.actionSheet({ buttons: [], cancelText: 'Cancel' });
+    overlays.popup({ title: 'Oops!', buttons: [] });
+    await settle();
+    const modalLayer = LAYER_BASE + (overlays.topModal()?.shownAt ?? 0);
+    expect(layerOf(created[0])).toBeGreaterThan(modalLayer);
+    expect(layerOf(created[1])).toBeGreaterThan(layerOf(created[0]));
+
+    const later = overlays.modal(Layout, {});
+    later.show();
+    expect(LAYER_BASE + (overlays.topModal()?.shownAt ?? 0)).toBeGreaterThan(layerOf(created[1]));
+  });
+
+  it('tells when a layer leaves the screen: a shown modal hidden or removed, an overlay dismissed', async () => {
+    const layerGone = vi.fn();
+    const overlays = make(layerGone);
+    const modal = overlays.modal(Layout, {});
+    modal.hide();
+    modal.show();
+    modal.hide();
+    modal.show();
+    modal.remove();
+    expect(layerGone).toHaveBeenCalledTimes(2);
+    const popup = overlays.popup({ title: 't', buttons: [] });
+    await settle();
+    popup.close();
+    await settle();
+    expect(layerGone).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('screen hints (toasts without a time-out)', () => {
+  const Layout = defineComponent({ render: () => null });
+
+  it('go when a modal opens over their screen; timed toasts stay', async () => {
+    const overlays = make();
+    overlays.toast({ message: 'hint' });
+    await settle();
+    overlays.modal(Layout, {}).show();
+    await settle();
+    expect(created[0]?.dismissed).toBe(true);
+
+    overlays.toast({ message: 'Post added', durationMs: 8000, withOk: true });
+    await settle();
+    overlays.modal(Layout, {}).show();
+    await settle();
+    expect(created[1]?.dismissed).toBe(false);
+  });
+
+  it('are not shown while a modal is over the screen, and are again once it has gone', async () => {
+    const overlays = make();
+    const legal = overlays.modal(Layout, {});
+    legal.show();
+    const refused = overlays.toast({ message: 'hint' });
+    await settle();
+    expect(created).toHaveLength(0);
+    await expect(refused.closed).resolves.toBeUndefined();
+    legal.hide();
+    overlays.toast({ message: 'hint' });
+    await settle();
+    expect(created.map((overlay) => [overlay.options.message, overlay.dismissed])).toEqual([['hint', false]]);
   });
 });

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import type { Clock } from '../app/clock';
+import { visibleTopBar } from './top-bar';
 import type {
   ActionSheetOptions,
   ModalHandle,
@@ -49,6 +50,7 @@ function openIonic(
   create: () => Promise<Dismissable>,
   onGone?: (role: string | undefined) => void,
   afterPresent?: (overlay: Dismissable) => void,
+  beforePresent?: (overlay: Dismissable) => void,
 ): OverlayHandle {
   let overlay: Dismissable | null = null;
   let closeAsked = false;
@@ -68,6 +70,7 @@ function openIonic(
         resolveClosed();
         return;
       }
+      beforePresent?.(created);
       await created.present();
       if (closeAsked) await created.dismiss();
       else afterPresent?.(created);
@@ -193,6 +196,13 @@ export class AppOverlays implements Overlays {
         if (this.currentToast !== handle) return;
         this.currentToast = null;
         this.toastIsScreenHint = false;
+      },
+      undefined,
+      // Below the navigation bar on display when it shows, so the bar's controls stay free.
+      (toast) => {
+        if (typeof document === 'undefined') return;
+        const bar = visibleTopBar();
+        if (bar) (toast as unknown as { positionAnchor?: HTMLElement }).positionAnchor = bar;
       },
     );
     this.currentToast = handle;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext } from '../../testing/context';
 import { HttpError } from '../../services/common/http';
 import type { NewPost } from '../../services/models/requests';
+import type { RedeemAnswer } from '../../services/models/answers';
 import { PostingActions } from './PostingActions';
 import { captionModal, listState, recordTimeline } from './fixtures';
 
@@ -120,5 +121,13 @@ describe('redeemCollage', () => {
     await flush();
     expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
     expect(ctx.overlays.toasts.map((t) => t.options)).toEqual([{ message: shown, durationMs: 5000, withOk: true }]);
+  });
+
+  it.each([{}, { message: null }, { message: ' ' }])('a success without a message (%j) shows no toast at all', async (answer) => {
+    const ctx = makeTestContext({ resources: { Topic: { redeem: vi.fn(() => Promise.resolve(answer as RedeemAnswer)) } } });
+    new PostingActions(ctx, listState({ topic: null })).redeemCollage();
+    await flush();
+    expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
+    expect(ctx.overlays.toasts).toEqual([]);
   });
 });

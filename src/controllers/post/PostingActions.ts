@@ -60,7 +60,9 @@ export class PostingActions {
       (answer) => {
         ctx.log.write('redeemCollage', answer);
         ctx.overlays.hideLoading();
-        this.collageToast(messageOf(answer));
+        // A success never reads as a failure: without the service's words there is nothing to say.
+        const message = messageOf(answer);
+        if (message !== null) this.collageToast(message);
       },
       (error: unknown) => {
         ctx.log.write('redeemCollage failed', error);

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { TAP_GUARD_MS, TapGuard } from './tap-guard';
+
+function guardAt() {
+  const time = { now: 1000 };
+  return { time, guard: new TapGuard(() => time.now) };
+}
+
+describe('the tap guard', () => {
+  it.each([
+    { case: 'a second tap at the same place right after', dx: 0, dy: 0, later: 120, blocked: true },
+    { case: 'a second tap a little off the first', dx: 20, dy: -25, later: 120, blocked: true },
+    { case: 'a tap elsewhere on the new screen', dx: 0, dy: 200, later: 120, blocked: false },
+    { case: 'a tap at the same place once the guard is over', dx: 0, dy: 0, later: TAP_GUARD_MS + 1, blocked: false },
+  ])('after a screen change: $case is blocked: $blocked', ({ dx, dy, later, blocked }) => {
+    const { time, guard } = guardAt();
+    guard.notePress(195, 600);
+    time.now += 30;
+    guard.arm();
+    time.now += later;
+    expect(guard.blocks(195 + dx, 600 + dy)).toBe(blocked);
+  });
+
+  it('holds nothing back before any change, nor after one that no recent press caused', () => {
+    const { time, guard } = guardAt();
+    expect(guard.blocks(195, 600)).toBe(false);
+    guard.notePress(195, 600);
+    // An answer or a timer that changes the screen long after the last press.
+    time.now += 5000;
+    guard.arm();
+    time.now += 50;
+    expect(guard.blocks(195, 600)).toBe(false);
+  });
+
+  it('counts the guard from the change, so a slow answer still protects the place', () => {
+    const { time, guard } = guardAt();
+    guard.notePress(100, 400);
+    time.now += 900;
+    guard.arm();
+    time.now += TAP_GUARD_MS - 10;
+    expect(guard.blocks(100, 400)).toBe(true);
+  });
+});

@@ -82,9 +82,10 @@ test.describe('onboarding', () => {
     await form.getByTestId('login-btn').click();
     await expect(page).toHaveURL(/#\/tab\/dash$/);
     await expect(form).toBeHidden();
-    // No way back to the landing page: back offers to leave the app.
+    // No way back to the landing page: Back leaves the app's page.
     await page.goBack();
-    await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit?');
+    await expect(page).not.toHaveURL(/#\/account$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a wrong password shows the failure popup and keeps what was typed', async ({ page }) => {

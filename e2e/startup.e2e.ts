@@ -53,24 +53,27 @@ test.describe('start-up routing', () => {
     await page.evaluate(() => (window.location.hash = '#/tab/post-top100/1'));
     await expect(page).toHaveURL(/#\/account$/);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    // Back on the sign-in page offers to leave the app instead of returning into the tab.
+    // Back on the sign-in page leaves the app's page instead of returning into the tab.
     await page.goBack();
-    await expect(page.locator('ion-alert')).toContainText('Are you sure you want to exit?');
-    await expect(page).toHaveURL(/#\/account$/);
+    await expect(page).not.toHaveURL(/#\/tab\//);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('the back action on the topic list asks before leaving; Cancel stays', async ({ page }) => {
+  test('in a browser the back action on the topic list asks no exit question; Back leaves the page', async ({ page }) => {
     await signUp(page);
     await openApp(page);
     await expect(page).toHaveURL(/#\/tab\/dash$/);
     // While the loading overlay is up the back action is swallowed, so wait for the list.
     await expect(page.getByTestId('topic-row').first()).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // A page cannot end the app: Escape stays, with no question.
     await page.keyboard.press('Escape');
-    const popup = page.locator('ion-alert');
-    await expect(popup).toContainText('Exit Confirm');
-    await popup.getByRole('button', { name: 'Cancel' }).click();
-    await expect(popup).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/dash$/);
+    // The browser's Back goes on to the page shown before the app.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/#\/tab\//);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

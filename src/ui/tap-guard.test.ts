@@ -32,6 +32,21 @@ describe('the tap guard', () => {
     expect(guard.blocks(195, 600)).toBe(false);
   });
 
+  it('ends at a tap let through elsewhere, and a change made with the keyboard guards nothing', () => {
+    const { time, guard } = guardAt();
+    guard.notePress(40, 30);
+    guard.arm();
+    time.now += 50;
+    guard.notePress(195, 600);
+    time.now += 50;
+    expect(guard.blocks(40, 30)).toBe(false);
+
+    guard.notePress(195, 600);
+    guard.noteKey();
+    guard.arm();
+    expect(guard.blocks(195, 600)).toBe(false);
+  });
+
   it('counts the guard from the change, so a slow answer still protects the place', () => {
     const { time, guard } = guardAt();
     guard.notePress(100, 400);

@@ -14,7 +14,8 @@ interface Press {
 /**
  * Keeps the second tap of a quick double tap from reaching what the first tap revealed: after
  * the navigator moves to another screen or a layer closes, presses near the press that caused
- * it are swallowed for a short while. Presses elsewhere, and keyboard activation, pass.
+ * it are swallowed for a short while. Presses elsewhere (which end the guard), changes made with
+ * the keyboard, and keyboard activation pass.
  */
 export class TapGuard {
   private lastPress: Press | null = null;
@@ -22,9 +23,15 @@ export class TapGuard {
 
   constructor(private readonly now: () => number) {}
 
-  /** Every press that reaches the page, in the order the person makes them. */
+  /** Every press that reaches the page. A press let through elsewhere means the person moved on. */
   notePress(x: number, y: number): void {
     this.lastPress = { x, y, at: this.now() };
+    this.guarded = null;
+  }
+
+  /** A key press: what changes next was caused by the keyboard, not by the last tap. */
+  noteKey(): void {
+    this.lastPress = null;
   }
 
   /** A control moved to another screen or removed its layer. */
@@ -77,6 +84,7 @@ export function installTapGuard(target: Window, guard: TapGuard): void {
       { capture: true, passive: false },
     );
   }
+  target.addEventListener('keydown', () => guard.noteKey(), { capture: true });
   for (const type of FOLLOW_UP_EVENTS) {
     target.addEventListener(
       type,

@@ -68,6 +68,31 @@ test.describe('tab shell', () => {
     await page.getByTestId('tab-bar').screenshot({ path: '/tmp/shell-tab-bar-badge.png' });
   });
 
+  test('a share sheet that takes files receives the invitation picture with the text and link', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length), configurable: true });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        value: (data: ShareData) => {
+          shared.push({ title: data.title, url: data.url, files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type, size: file.size })) });
+          return Promise.resolve();
+        },
+        configurable: true,
+      });
+    });
+    await signUp(page);
+    await openApp(page);
+    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/post-friends/${await quietTopicId(page)}`);
+    await shown(page, 'tab.post-friends').getByTestId('invite').click();
+
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title: 'Invitation to Vorrel', url: expect.any(String), files: [{ name: 'vorrel.png', type: 'image/png', size: expect.any(Number) }] },
+    ]);
+    // A shared invitation needs no word from the app.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('without a share sheet the invitation goes to the clipboard, and a toast says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {

@@ -147,10 +147,12 @@ test.describe('the user-name step', () => {
 
   test('keeps what was typed while the sign-in check answers late', async ({ page }) => {
     await signUp(page, { username: false });
+    let checks = 0;
     let delayed = false;
     await page.route('**/profiles/current.json*', async (route) => {
-      // Only the step's own check is slow; the start-up check routes here.
-      if (!delayed && page.url().includes('#/invitation')) {
+      // The start-up check routes to the step; the step's own check that follows is the slow one.
+      checks++;
+      if (checks === 2) {
         delayed = true;
         await new Promise((resolve) => setTimeout(resolve, 1500));
       }

@@ -229,7 +229,7 @@ describe('the stacking order', () => {
     expect(LAYER_BASE + (overlays.topModal()?.shownAt ?? 0)).toBeGreaterThan(layerOf(created[1]));
   });
 
-  it('tells when a layer leaves the screen: a shown modal hidden or removed, an overlay dismissed', async () => {
+  it('tells when a shown modal leaves the screen, hidden or removed', () => {
     const layerGone = vi.fn();
     const overlays = make(layerGone);
     const modal = overlays.modal(Layout, {});
@@ -239,11 +239,6 @@ describe('the stacking order', () => {
     modal.show();
     modal.remove();
     expect(layerGone).toHaveBeenCalledTimes(2);
-    const popup = overlays.popup({ title: 't', buttons: [] });
-    await settle();
-    popup.close();
-    await settle();
-    expect(layerGone).toHaveBeenCalledTimes(3);
   });
 });
 

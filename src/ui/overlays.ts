@@ -62,7 +62,6 @@ function openIonic(
       // Ionic stacks its overlays by a counter of its own; ours replaces it before the first frame.
       if (created.style) created.style.zIndex = String(LAYER_BASE + layers.next());
       void created.onDidDismiss().then(({ role }) => {
-        layers.gone();
         onGone?.(role);
         resolveClosed();
       });
@@ -85,10 +84,9 @@ function openIonic(
   };
 }
 
-/** The shared stacking counter, and what happens when a layer goes. */
+/** The shared stacking counter. */
 interface Layers {
   next(): number;
-  gone(): void;
 }
 
 function closedHandle(): OverlayHandle {
@@ -105,14 +103,14 @@ export class AppOverlays implements Overlays {
   /** How each modal is removed, so its handle knows when the app removes it. */
   private readonly removers = new Map<number, () => void>();
   private layerCount = 0;
-  private readonly layers: Layers = {
-    next: () => ++this.layerCount,
-    gone: () => this.layerGone(),
-  };
+  private readonly layers: Layers = { next: () => ++this.layerCount };
   /** Whether the toast on display belongs to the screen below every modal (it has no time-out). */
   private toastIsScreenHint = false;
 
-  /** `layerGone` is told whenever an overlay or a modal leaves the screen. */
+  /**
+   * `layerGone` is told whenever a shown modal leaves the screen. Ionic's overlays need no such
+   * word: their backdrop takes the taps that follow until their leave animation is over.
+   */
   constructor(
     private readonly clock: Clock,
     private readonly okText: () => string,

@@ -47,6 +47,19 @@ describe('the tap guard', () => {
     expect(guard.blocks(195, 600)).toBe(false);
   });
 
+  it('a later change that no tap caused ends the guard; the same change seen twice keeps it', () => {
+    const { time, guard } = guardAt();
+    guard.notePress(195, 300);
+    guard.arm();
+    // The same answer hides the form and opens the next screen.
+    guard.arm();
+    time.now += 60;
+    expect(guard.blocks(195, 300)).toBe(true);
+    // An address typed in, or a timer, shows yet another screen.
+    guard.arm();
+    expect(guard.blocks(195, 300)).toBe(false);
+  });
+
   it('counts the guard from the change, so a slow answer still protects the place', () => {
     const { time, guard } = guardAt();
     guard.notePress(100, 400);

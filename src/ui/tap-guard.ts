@@ -2,6 +2,8 @@
 export const TAP_GUARD_MS = 400;
 /** A press this long before the change is taken as the one that caused it. */
 const CAUSING_PRESS_MS = 1500;
+/** Changes this close together are one change (a modal hidden and a screen opened by one answer). */
+const SAME_CHANGE_MS = 5;
 /** Taps within this distance of the causing press count as "at the same place" (a finger's width). */
 const SAME_PLACE_PX = 48;
 
@@ -9,6 +11,8 @@ interface Press {
   x: number;
   y: number;
   at: number;
+  /** It has caused a change already; a later change was caused by something else. */
+  used?: boolean;
 }
 
 /**
@@ -34,11 +38,17 @@ export class TapGuard {
     this.lastPress = null;
   }
 
-  /** A control moved to another screen or removed its layer. */
+  /** The screen changed: a control moved to another screen or removed its layer. */
   arm(): void {
     const press = this.lastPress;
     const at = this.now();
-    this.guarded = press && at - press.at <= CAUSING_PRESS_MS ? { x: press.x, y: press.y, at } : null;
+    if (press && !press.used && at - press.at <= CAUSING_PRESS_MS) {
+      press.used = true;
+      this.guarded = { x: press.x, y: press.y, at };
+      return;
+    }
+    // No tap caused this change: what the guard kept safe is no longer what lies under the finger.
+    if (this.guarded && at - this.guarded.at > SAME_CHANGE_MS) this.guarded = null;
   }
 
   /** Whether a press (or its click) at this place must not reach the page. */

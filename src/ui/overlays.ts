@@ -36,6 +36,8 @@ export interface ModalEntry {
 interface Dismissable {
   /** Ionic's overlays are elements; the fakes of the unit tests need not be. */
   style?: CSSStyleDeclaration;
+  /** Read again when the overlay leaves: false removes it without its leave animation. */
+  animated?: boolean;
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
@@ -98,6 +100,7 @@ export class AppOverlays implements Overlays {
   readonly modals = shallowReactive<ModalEntry[]>([]);
   readonly loading = reactive({ shown: false, text: '' });
   private currentToast: OverlayHandle | null = null;
+  private currentToastOverlay: Dismissable | null = null;
   private muted = false;
   private nextModalId = 1;
   /** How each modal is removed, so its handle knows when the app removes it. */
@@ -193,11 +196,13 @@ export class AppOverlays implements Overlays {
       () => {
         if (this.currentToast !== handle) return;
         this.currentToast = null;
+        this.currentToastOverlay = null;
         this.toastIsScreenHint = false;
       },
       undefined,
       // Below the navigation bar on display when it shows, so the bar's controls stay free.
       (toast) => {
+        if (this.currentToast === handle) this.currentToastOverlay = toast;
         if (typeof document === 'undefined') return;
         const bar = visibleTopBar();
         if (bar) (toast as unknown as { positionAnchor?: HTMLElement }).positionAnchor = bar;
@@ -208,9 +213,12 @@ export class AppOverlays implements Overlays {
     return handle;
   }
 
+  /** At once: a toast sliding away under the next one, or under a modal, would show two at a time. */
   hideToast(): void {
+    if (this.currentToastOverlay) this.currentToastOverlay.animated = false;
     this.currentToast?.close();
     this.currentToast = null;
+    this.currentToastOverlay = null;
     this.toastIsScreenHint = false;
   }
 

@@ -13,6 +13,7 @@ import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
 import { Translator } from './Translator';
 import { loadLocaleTable } from './locale-loader';
+import { loadModalLayout } from './modals';
 import { TabsCtrl } from '../controllers/TabsCtrl';
 import { Navigator } from '../ui/navigator';
 import { AppOverlays } from '../ui/overlays';
@@ -55,7 +56,14 @@ export async function boot(): Promise<void> {
   // A tap that changed the screen or closed a layer must not land again on what comes next.
   const tapGuard = new TapGuard(() => performance.now());
   installTapGuard(window, tapGuard);
-  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'), () => tapGuard.arm());
+  const modalLayouts = {
+    load: loadModalLayout,
+    failed: (name: string, error: unknown) => {
+      log.write(`The ${name} layout could not be loaded`, error);
+      overlays.alert(i18n.translate('GENERIC-ERROR-MSG'));
+    },
+  };
+  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'), modalLayouts, () => tapGuard.arm());
 
   // The navigator needs the context (its screens are built from it) and the context needs
   // the navigator; the hooks below read it lazily.

@@ -11,6 +11,7 @@ import type { LocalStore } from '../services/common/LocalStore';
 import type { AuthService } from '../services/common/AuthService';
 import type { Resources } from '../services/common/resources';
 import type { VerifiedTopicSource } from '../services/common/VerifiedTopic';
+import type { ModalLayoutName } from './modals';
 
 /** What the caption step hands over: the caption as typed and the picture in the upload form. */
 export interface CaptionedPicture {
@@ -59,7 +60,7 @@ export interface AppContext {
   log: DiagnosticLog;
   i18n: Pick<Translator, 'translate' | 'currentLanguage' | 'useLanguage'>;
   platform: Platform;
-  overlays: Overlays;
+  overlays: Overlays<ModalLayoutName>;
   nav: NavigatorApi;
   constants: Constants;
   store: Pick<LocalStore, 'get' | 'set' | 'remove'>;

@@ -1,6 +1,6 @@
-import type { Component } from 'vue';
 import type { AppContext } from './context';
 import type { ModalHandle } from '../ui/overlay-types';
+import type { ModalLayoutName } from './modals';
 
 export type LegalDocumentName = 'terms' | 'privacy' | 'intellectual' | 'community';
 type DiscardedDocument = Exclude<LegalDocumentName, 'terms'>;
@@ -11,15 +11,13 @@ export type LegalDocumentProps = {
   onClose: () => void;
 };
 
-export type LegalLayouts = Record<LegalDocumentName, () => Promise<{ default: Component }>>;
-
-// Fetched on first opening: the documents' texts are long and no first screen needs them.
-export const LEGAL_LAYOUTS: LegalLayouts = {
-  terms: () => import('../templates/modal/term-policy'),
-  privacy: () => import('../templates/modal/privacy-policy'),
-  intellectual: () => import('../templates/modal/intellectual-property'),
-  community: () => import('../templates/modal/community-guidelines'),
-};
+/** The modal layout of each document. */
+export const LEGAL_LAYOUTS = {
+  terms: 'term-policy',
+  privacy: 'privacy-policy',
+  intellectual: 'intellectual-property',
+  community: 'community-guidelines',
+} as const satisfies Record<LegalDocumentName, ModalLayoutName>;
 
 export type LegalOpener = 'openTermPolicy' | 'openPrivacyPolicy' | 'openCommunityGuidelines' | 'openIntellectualProperty';
 
@@ -45,12 +43,6 @@ export const CONSENT_LINE: readonly ConsentPiece[] = [
   { key: 'TERMS-AND-CONDITIONS-4', blankBefore: false },
 ];
 
-interface DiscardedSlot {
-  modal: ModalHandle | null;
-  /** Counts openings and closings, so a layout that arrives after its document was closed is dropped. */
-  attempt: number;
-}
-
 /**
  * The openers and closers of the four legal documents for one screen logic. The terms of use
  * are built once and kept, so they reopen where they were left; the other three are built
@@ -58,40 +50,19 @@ interface DiscardedSlot {
  */
 export class LegalDocuments {
   private terms: ModalHandle | null = null;
-  private termsLoading = false;
-  private termsWanted = false;
   private disposed = false;
-  private readonly slots: Record<DiscardedDocument, DiscardedSlot> = {
-    privacy: { modal: null, attempt: 0 },
-    intellectual: { modal: null, attempt: 0 },
-    community: { modal: null, attempt: 0 },
-  };
+  private readonly discarded: Record<DiscardedDocument, ModalHandle | null> = { privacy: null, intellectual: null, community: null };
 
-  constructor(
-    private readonly ctx: Pick<AppContext, 'overlays' | 'i18n' | 'log'>,
-    private readonly layouts: LegalLayouts = LEGAL_LAYOUTS,
-  ) {}
+  constructor(private readonly ctx: Pick<AppContext, 'overlays' | 'i18n'>) {}
 
   openTermPolicy(): void {
     if (this.disposed) return;
-    this.termsWanted = true;
     // The app may have removed every modal (sign-in required); then the terms are built again.
-    if (this.terms && !this.terms.isRemoved) {
-      this.terms.show();
-      return;
-    }
-    if (this.termsLoading) return;
-    this.termsLoading = true;
-    this.load('terms', (component) => {
-      this.termsLoading = false;
-      if (this.disposed) return;
-      this.terms = this.build(component, () => this.closeTermPolicy());
-      if (this.termsWanted) this.terms.show();
-    }, () => (this.termsLoading = false));
+    if (!this.terms || this.terms.isRemoved) this.terms = this.build('terms', () => this.closeTermPolicy());
+    this.terms.show();
   }
 
   closeTermPolicy(): void {
-    this.termsWanted = false;
     this.terms?.hide();
   }
 
@@ -124,41 +95,24 @@ export class LegalDocuments {
     this.disposed = true;
     this.terms?.remove();
     this.terms = null;
-    for (const name of Object.keys(this.slots) as DiscardedDocument[]) this.closeDiscarded(name);
+    for (const name of Object.keys(this.discarded) as DiscardedDocument[]) this.closeDiscarded(name);
   }
 
   private openDiscarded(name: DiscardedDocument, closer: () => void): void {
     if (this.disposed) return;
-    const slot = this.slots[name];
-    const attempt = ++slot.attempt;
-    this.load(name, (component) => {
-      if (this.disposed || slot.attempt !== attempt) return;
-      slot.modal?.remove();
-      slot.modal = this.build(component, closer);
-      slot.modal.show();
-    });
+    this.discarded[name]?.remove();
+    const modal = this.build(name, closer);
+    this.discarded[name] = modal;
+    modal.show();
   }
 
   private closeDiscarded(name: DiscardedDocument): void {
-    const slot = this.slots[name];
-    slot.attempt++;
-    slot.modal?.remove();
-    slot.modal = null;
+    this.discarded[name]?.remove();
+    this.discarded[name] = null;
   }
 
-  private build(component: Component, closer: () => void): ModalHandle {
+  private build(name: LegalDocumentName, closer: () => void): ModalHandle {
     const props: LegalDocumentProps = { translate: (key) => this.ctx.i18n.translate(key), onClose: closer };
-    return this.ctx.overlays.modal(component, props, { animated: true, onBack: closer });
-  }
-
-  private load(name: LegalDocumentName, loaded: (component: Component) => void, failed?: () => void): void {
-    this.layouts[name]().then(
-      (module) => loaded(module.default),
-      (error: unknown) => {
-        failed?.();
-        this.ctx.log.write(`The ${name} document could not be loaded`, error);
-        this.ctx.overlays.alert(this.ctx.i18n.translate('GENERIC-ERROR-MSG'));
-      },
-    );
+    return this.ctx.overlays.modal(LEGAL_LAYOUTS[name], props, { animated: true, onBack: closer });
   }
 }

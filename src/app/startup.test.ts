@@ -68,7 +68,7 @@ describe('sign-in required (401)', () => {
     const ctx = makeTestContext();
     installLoginRequired(ctx);
     ctx.overlays.showLoading('LOADING');
-    const comments = ctx.overlays.modal({}, {});
+    const comments = ctx.overlays.modal('post-comment', {});
     comments.show();
     ctx.events.emit('event:auth-loginRequired');
     expect(comments.isRemoved).toBe(true);
@@ -82,7 +82,7 @@ describe('sign-in required (401)', () => {
     const ctx = makeTestContext();
     installLoginRequired(ctx);
     ctx.nav.current = { name: 'account', params: {} };
-    const loginForm = ctx.overlays.modal({}, {});
+    const loginForm = ctx.overlays.modal('account-login', {});
     loginForm.show();
     ctx.events.emit('event:auth-loginRequired');
     expect(ctx.overlays.muted).toBe(0);

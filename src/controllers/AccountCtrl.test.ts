@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
 import { flush, makeTestContext, type TestContext } from '../testing/context';
 import { HttpError } from '../services/common/http';
 import type { Profile } from '../services/models/Profile';
 import type { LegalDocuments } from '../app/legal-documents';
 import { AccountCtrl } from './AccountCtrl';
 
-const loginLayout: Component = { name: 'account-login' };
 
 function setUp(configure: (ctx: TestContext) => void = () => undefined) {
   const ctx = makeTestContext({ resources: { Profile: { forgetPassword: vi.fn(() => Promise.resolve({})) } } });
@@ -14,7 +12,7 @@ function setUp(configure: (ctx: TestContext) => void = () => undefined) {
   ctx.auth.ping.mockRejectedValue(new HttpError(401, null, 'not signed in'));
   configure(ctx);
   const legal = { dispose: vi.fn(), openTermPolicy: vi.fn() } as unknown as LegalDocuments;
-  const ctrl = new AccountCtrl(ctx, {}, { legal, loginLayout: () => Promise.resolve({ default: loginLayout }) });
+  const ctrl = new AccountCtrl(ctx, {}, { legal });
   return { ctx, ctrl, legal };
 }
 
@@ -76,7 +74,7 @@ describe('the sign-in form', () => {
     await flush();
     expect(ctx.overlays.modals).toHaveLength(1);
     const form = ctx.overlays.modals[0]!;
-    expect(form.component).toBe(loginLayout);
+    expect(form.layout).toBe('account-login');
     expect(form.props.ctrl).toBe(ctrl);
     expect(ctrl.state.loginUser).toEqual({ email: '', password: '' });
     expect(form.handle.isShown).toBe(true);

@@ -1,4 +1,4 @@
-import { markRaw, reactive, type Component } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { NavParams } from '../ui/navigator-types';
 import type { ModalHandle } from '../ui/overlay-types';
@@ -20,11 +20,8 @@ export interface AccountState {
   showAccountFooter: boolean;
 }
 
-export type LayoutLoader = () => Promise<{ default: Component }>;
-
 export interface AccountDeps {
   legal: LegalDocuments;
-  loginLayout: LayoutLoader;
 }
 
 const SIGN_IN_POPUP_MS = 5000;
@@ -34,10 +31,7 @@ const REGISTER_POPUP_MS = 10000;
 export class AccountCtrl {
   readonly state: AccountState;
   private readonly legal: LegalDocuments;
-  private readonly loginLayout: LayoutLoader;
   private loginModal: ModalHandle | null = null;
-  private loginLoading = false;
-  private loginWanted = false;
   private destroyed = false;
 
   constructor(
@@ -47,7 +41,6 @@ export class AccountCtrl {
   ) {
     void params;
     this.legal = deps.legal ?? new LegalDocuments(ctx);
-    this.loginLayout = deps.loginLayout ?? (() => import('../templates/modal/account-login.vue'));
 
     ctx.store.set('language', ctx.i18n.currentLanguage());
     this.state = reactive<AccountState>({
@@ -82,37 +75,16 @@ export class AccountCtrl {
 
   openAccountLogin(): void {
     if (this.destroyed) return;
-    this.loginWanted = true;
     this.state.loginOpenings++;
-    if (this.loginModal) {
-      this.loginModal.show();
-      return;
+    // The app removes every modal when a sign-in is required; the form is then built again.
+    if (!this.loginModal || this.loginModal.isRemoved) {
+      this.state.loginUser = { email: '', password: '' };
+      this.loginModal = this.ctx.overlays.modal('account-login', { ctrl: this }, { animated: true, onBack: () => this.closeAccountLogin() });
     }
-    if (this.loginLoading) return;
-    this.loginLoading = true;
-    this.state.loginUser = { email: '', password: '' };
-    this.loginLayout().then(
-      (module) => {
-        this.loginLoading = false;
-        if (this.destroyed) return;
-        // The layout calls back into this screen logic; the navigator keeps it raw, and so must the modal.
-        this.loginModal = this.ctx.overlays.modal(
-          module.default,
-          { ctrl: markRaw(this) },
-          { animated: true, onBack: () => this.closeAccountLogin() },
-        );
-        if (this.loginWanted) this.loginModal.show();
-      },
-      (error: unknown) => {
-        this.loginLoading = false;
-        this.ctx.log.write('The sign-in form could not be loaded', error);
-        this.ctx.overlays.alert(this.t('GENERIC-ERROR-MSG'));
-      },
-    );
+    this.loginModal.show();
   }
 
   closeAccountLogin(): void {
-    this.loginWanted = false;
     this.loginModal?.hide();
   }
 
@@ -132,7 +104,6 @@ export class AccountCtrl {
         if (afterRegistration) return;
         // The hidden form outlives this sign-in in the view cache; the password need not.
         credentials.password = '';
-        this.loginWanted = false;
         this.loginModal?.hide();
         nav.clearCache();
         nav.clearHistory();

@@ -1,4 +1,3 @@
-import { defineComponent } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeI18n, flush, makeTestContext, TEST_CONSTANTS } from '../testing/context';
 import { createFakePlatform } from '../platform/fake';
@@ -122,15 +121,9 @@ describe('shareAnywhere', () => {
 });
 
 describe('legal documents', () => {
-  const layout = (name: string) => {
-    const component = defineComponent({ name, render: () => null });
-    return () => Promise.resolve({ default: component });
-  };
-  const legalLayouts = { terms: layout('terms'), privacy: layout('privacy'), intellectual: layout('intellectual'), community: layout('community') };
-
   it('builds the terms of use once and shows the same modal again, as it was left', async () => {
     const ctx = shell();
-    const tabs = new TabsCtrl(ctx, { legalLayouts });
+    const tabs = new TabsCtrl(ctx);
     tabs.openTermPolicy();
     await flush();
     const [terms] = ctx.overlays.modals;
@@ -154,7 +147,7 @@ describe('legal documents', () => {
     ['community guidelines', 'openCommunityGuidelines', 'closeCommunityGuidelines'],
   ] as const)('builds the %s anew at each opening and discards it on close or back', async (_name, open, close) => {
     const ctx = shell();
-    const tabs = new TabsCtrl(ctx, { legalLayouts });
+    const tabs = new TabsCtrl(ctx);
     tabs[open]();
     await flush();
     const [first] = ctx.overlays.modals;
@@ -164,7 +157,7 @@ describe('legal documents', () => {
     tabs[open]();
     await flush();
     const second = ctx.overlays.modals[1];
-    expect(second?.component).toBe(first?.component);
+    expect(second?.layout).toBe(first?.layout);
     expect(second?.handle.isShown).toBe(true);
     second?.options.onBack?.();
     expect(second?.handle.isRemoved).toBe(true);
@@ -173,7 +166,7 @@ describe('legal documents', () => {
 
   it('the discarded shell takes its kept terms with it', async () => {
     const ctx = shell();
-    const tabs = new TabsCtrl(ctx, { legalLayouts });
+    const tabs = new TabsCtrl(ctx);
     tabs.openTermPolicy();
     await flush();
     tabs.closeTermPolicy();

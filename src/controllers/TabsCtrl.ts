@@ -1,13 +1,9 @@
-import { defineAsyncComponent } from 'vue';
 import type { AppContext, CaptionedCompletion, ShellOperations, UploadFormCompletion } from '../app/context';
 import { POST_LIST_STATES } from '../app/states';
 import { PhotoCapture, type CropperPort } from '../app/photo/photo-capture';
 import { createModalCropper } from '../app/photo/modal-cropper';
 import type { ModalHandle } from '../ui/overlay-types';
-import { LegalDocuments, type LegalLayouts } from '../app/legal-documents';
-
-// Loads on first use, so it does not weigh on the first screens.
-const ImageModal = defineAsyncComponent(() => import('../templates/modal/image-modal.vue'));
+import { LegalDocuments } from '../app/legal-documents';
 
 const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
 const SHARE_TOAST_MS = 3000;
@@ -20,8 +16,6 @@ export function badgeCount(count: number | undefined): number | null {
 export interface TabsCtrlOptions {
   /** The square cropper; by default the full-screen cropper modal. */
   cropper?: CropperPort;
-  /** The legal documents' layouts; by default the real ones, loaded on first opening. */
-  legalLayouts?: LegalLayouts;
 }
 
 /** The tab shell: badges, and the operations every screen inside the tabs shares. */
@@ -42,7 +36,7 @@ export class TabsCtrl implements ShellOperations {
     this.refreshProfile();
     this.baseUrl = ctx.constants.IMG.baseUrl;
     this.capture = new PhotoCapture(ctx, options.cropper ?? createModalCropper(ctx), () => this.iframeHeight);
-    this.legal = new LegalDocuments(ctx, options.legalLayouts);
+    this.legal = new LegalDocuments(ctx);
   }
 
   /** The side of square pictures: the window's width at the time of drawing. */
@@ -114,7 +108,7 @@ export class TabsCtrl implements ShellOperations {
     this.imageModal?.remove();
     this.imageAddress = address;
     this.imageModal = this.ctx.overlays.modal(
-      ImageModal,
+      'image-modal',
       { src: address, onClose: () => this.closeImageModal() },
       { animated: true, onBack: () => this.closeImageModal(), cssClass: 'image-viewer-modal' },
     );

@@ -1,5 +1,6 @@
-import type { Component } from 'vue';
+import { markRaw } from 'vue';
 import type { Clock } from '../app/clock';
+import type { ModalLayoutName } from '../app/modals';
 import type {
   ActionSheetOptions,
   ModalHandle,
@@ -17,7 +18,7 @@ export interface Recorded<T> {
 }
 
 export interface RecordedModal {
-  component: Component;
+  layout: ModalLayoutName;
   props: Record<string, unknown>;
   options: ModalOptions;
   handle: ModalHandle;
@@ -44,12 +45,17 @@ function recorded<T>(options: T, clock: Clock, autoCloseMs: number | null | unde
 }
 
 /** Records every overlay a controller opens, so tests can read and answer them. */
-export class FakeOverlays implements Overlays {
+export class FakeOverlays implements Overlays<ModalLayoutName> {
   popups: Recorded<PopupOptions>[] = [];
   toasts: Recorded<ToastOptions>[] = [];
   sheets: Recorded<ActionSheetOptions>[] = [];
   alerts: string[] = [];
   modals: RecordedModal[] = [];
+
+  /** The modals built from one layout, in the order they were built. */
+  modalsOf(layout: ModalLayoutName): RecordedModal[] {
+    return this.modals.filter((modal) => modal.layout === layout);
+  }
   loadingShown = false;
   loadingText = '';
   /** Every show and hide, in order: "show:TEXT" and "hide". */
@@ -125,10 +131,11 @@ export class FakeOverlays implements Overlays {
     this.muted++;
   }
 
-  modal(component: Component, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
+  modal(layout: ModalLayoutName, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
     let shown = false;
     let removed = false;
-    const handle: ModalHandle = {
+    // Raw, as the app's handles are, so a reactive state holds the very handle.
+    const handle: ModalHandle = markRaw({
       id: this.modals.length + 1,
       show: () => {
         if (!removed) shown = true;
@@ -146,8 +153,8 @@ export class FakeOverlays implements Overlays {
       get isRemoved() {
         return removed;
       },
-    };
-    this.modals.push({ component, props, options, handle });
+    });
+    this.modals.push({ layout, props, options, handle });
     return handle;
   }
 }

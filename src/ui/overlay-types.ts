@@ -1,5 +1,3 @@
-import type { Component } from 'vue';
-
 export interface PopupButton {
   text: string;
   /** 'cancel' closes without running the handler's value check. */
@@ -79,7 +77,8 @@ export interface ModalHandle {
   readonly isRemoved: boolean;
 }
 
-export interface Overlays {
+/** `Layout` names the modal layouts the app's table holds. */
+export interface Overlays<Layout extends string = string> {
   popup(options: PopupOptions): OverlayHandle;
   /** Confirmation popup with Cancel and OK; resolves true when OK was chosen. */
   confirm(options: { title: string; body: string; cancelText: string; okText: string }): Promise<boolean>;
@@ -92,7 +91,8 @@ export interface Overlays {
   hideLoading(): void;
   /** A system alert box with one OK button. */
   alert(message: string): void;
-  modal(component: Component, props: Record<string, unknown>, options?: ModalOptions): ModalHandle;
+  /** A modal built from the layout of that name; it appears once the layout has loaded. */
+  modal(layout: Layout, props: Record<string, unknown>, options?: ModalOptions): ModalHandle;
   /**
    * Drops the alerts, popups and toasts opened before the app is next idle: the failure
    * messages of requests that a sign-in-required answer has already dealt with.

@@ -66,7 +66,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const make = (layerGone?: () => void) => new AppOverlays(systemClock, () => 'OK', layerGone);
+const Layout = defineComponent({ render: () => null });
+
+function layoutSource(missing: string[] = []) {
+  return {
+    load: vi.fn((name: string) => (missing.includes(name) ? Promise.reject(new Error('offline')) : Promise.resolve(Layout))),
+    failed: vi.fn(),
+  };
+}
+
+const make = (layerGone?: () => void, layouts = layoutSource()) => new AppOverlays(systemClock, () => 'OK', layouts, layerGone);
 
 describe('the loading overlay', () => {
   it('is not counted: showing again replaces the text and the first hide ends it', () => {
@@ -160,12 +169,10 @@ describe('muted messages', () => {
 });
 
 describe('modals', () => {
-  const Layout = defineComponent({ render: () => null });
-
   it('stay mounted while hidden, leave on remove, and the last shown is on top', () => {
     const overlays = make();
-    const first = overlays.modal(Layout, {});
-    const second = overlays.modal(Layout, {});
+    const first = overlays.modal('layout', {});
+    const second = overlays.modal('layout', {});
     first.show();
     second.show();
     expect(overlays.topModal()?.id).toBe(second.id);
@@ -180,10 +187,10 @@ describe('modals', () => {
 
   it('removing every modal tells each handle, so its owner builds it again', () => {
     const overlays = make();
-    const kept = overlays.modal(Layout, {});
+    const kept = overlays.modal('layout', {});
     kept.show();
     kept.hide();
-    overlays.modal(Layout, {}).show();
+    overlays.modal('layout', {}).show();
     overlays.removeModals();
     expect(overlays.modals).toHaveLength(0);
     expect(kept.isRemoved).toBe(true);
@@ -192,25 +199,48 @@ describe('modals', () => {
   it('the back action removes a modal unless it brings its own', () => {
     const overlays = make();
     const onBack = vi.fn();
-    const plain = overlays.modal(Layout, {});
+    const plain = overlays.modal('layout', {});
     plain.show();
     overlays.topModal()?.onBack();
     expect(plain.isRemoved).toBe(true);
-    const own = overlays.modal(Layout, {}, { onBack });
+    const own = overlays.modal('layout', {}, { onBack });
     own.show();
     overlays.topModal()?.onBack();
     expect(onBack).toHaveBeenCalled();
     expect(own.isRemoved).toBe(false);
   });
+
+  it('load each layout by its name once, and show nothing until it has arrived', async () => {
+    const layouts = layoutSource();
+    const overlays = make(undefined, layouts);
+    const first = overlays.modal('post-detail', {});
+    first.show();
+    expect(overlays.modals[0]?.component).toBeNull();
+    await settle();
+    expect(overlays.modals[0]?.component).toBe(Layout);
+    overlays.modal('post-detail', {});
+    expect(overlays.modals[1]?.component).toBe(Layout);
+    expect(layouts.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a layout that cannot be fetched removes its modal and is reported, and is tried again next time', async () => {
+    const layouts = layoutSource(['term-policy']);
+    const overlays = make(undefined, layouts);
+    const modal = overlays.modal('term-policy', {});
+    modal.show();
+    await settle();
+    expect(modal.isRemoved).toBe(true);
+    expect(layouts.failed).toHaveBeenCalledWith('term-policy', expect.any(Error));
+    overlays.modal('term-policy', {});
+    expect(layouts.load).toHaveBeenCalledTimes(2);
+  });
 });
 
-describe('the stacking order', () => {
-  const Layout = defineComponent({ render: () => null });
-  const layerOf = (overlay: FakeOverlay | undefined) => Number(overlay?.style.zIndex);
+describe('the stacking order', () => {  const layerOf = (overlay: FakeOverlay | undefined) => Number(overlay?.style.zIndex);
 
   it('puts whatever opened later above whatever opened earlier, whoever draws it', async () => {
     const overlays = make();
-    const comments = overlays.modal(Layout, {});
+    const comments = overlays.modal('layout', {});
     // A modal shown many times must not climb above the overlays opened after it.
     for (let opening = 0; opening < 5; opening++) {
       comments.show();
@@ -224,7 +254,7 @@ describe('the stacking order', () => {
     expect(layerOf(created[0])).toBeGreaterThan(modalLayer);
     expect(layerOf(created[1])).toBeGreaterThan(layerOf(created[0]));
 
-    const later = overlays.modal(Layout, {});
+    const later = overlays.modal('layout', {});
     later.show();
     expect(LAYER_BASE + (overlays.topModal()?.shownAt ?? 0)).toBeGreaterThan(layerOf(created[1]));
   });
@@ -232,7 +262,7 @@ describe('the stacking order', () => {
   it('tells when a shown modal leaves the screen, hidden or removed', () => {
     const layerGone = vi.fn();
     const overlays = make(layerGone);
-    const modal = overlays.modal(Layout, {});
+    const modal = overlays.modal('layout', {});
     modal.hide();
     modal.show();
     modal.hide();
@@ -243,26 +273,24 @@ describe('the stacking order', () => {
 });
 
 describe('screen hints (toasts without a time-out)', () => {
-  const Layout = defineComponent({ render: () => null });
-
   it('go when a modal opens over their screen; timed toasts stay', async () => {
     const overlays = make();
     overlays.toast({ message: 'hint' });
     await settle();
-    overlays.modal(Layout, {}).show();
+    overlays.modal('layout', {}).show();
     await settle();
     expect(created[0]?.dismissed).toBe(true);
 
     overlays.toast({ message: 'Post added', durationMs: 8000, withOk: true });
     await settle();
-    overlays.modal(Layout, {}).show();
+    overlays.modal('layout', {}).show();
     await settle();
     expect(created[1]?.dismissed).toBe(false);
   });
 
   it('are not shown while a modal is over the screen, and are again once it has gone', async () => {
     const overlays = make();
-    const legal = overlays.modal(Layout, {});
+    const legal = overlays.modal('layout', {});
     legal.show();
     const refused = overlays.toast({ message: 'hint' });
     await settle();

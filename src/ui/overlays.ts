@@ -21,9 +21,18 @@ export const DEFAULT_SHEET_CLOSE_MS = 5000;
  */
 export const LAYER_BASE = 20000;
 
+/** Where modal layouts come from: the app's table of layouts by name. */
+export interface ModalLayoutSource {
+  load(name: string): Promise<Component>;
+  /** The layout could not be fetched; its modal is already removed. */
+  failed(name: string, error: unknown): void;
+}
+
 export interface ModalEntry {
   id: number;
-  component: Component;
+  layout: string;
+  /** Null until the layout has loaded: the modal shows nothing before. */
+  component: Component | null;
   props: Record<string, unknown>;
   shown: boolean;
   animated: boolean;
@@ -109,6 +118,7 @@ export class AppOverlays implements Overlays {
   private readonly layers: Layers = { next: () => ++this.layerCount };
   /** Whether the toast on display belongs to the screen below every modal (it has no time-out). */
   private toastIsScreenHint = false;
+  private readonly loadedLayouts = new Map<string, Component>();
 
   /**
    * `layerGone` is told whenever a shown modal leaves the screen. Ionic's overlays need no such
@@ -117,6 +127,7 @@ export class AppOverlays implements Overlays {
   constructor(
     private readonly clock: Clock,
     private readonly okText: () => string,
+    private readonly layouts: ModalLayoutSource,
     private readonly layerGone: () => void = () => undefined,
   ) {}
 
@@ -265,12 +276,15 @@ export class AppOverlays implements Overlays {
     this.popup({ title: '', body: message, buttons: [{ text: this.okText(), role: 'cancel' }], cssClass: 'app-alert' });
   }
 
-  modal(component: Component, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
+  modal(layout: string, props: Record<string, unknown>, options: ModalOptions = {}): ModalHandle {
     const id = this.nextModalId++;
+    const loaded = this.loadedLayouts.get(layout);
     const entry: ModalEntry = reactive({
       id,
-      component: markRaw(component),
-      props,
+      layout,
+      component: loaded ?? null,
+      // Raw: a layout's props are screen logic and handles, which keep their own reactive parts.
+      props: markRaw(props),
       shown: false,
       animated: options.animated ?? true,
       cssClass: options.cssClass ?? '',
@@ -279,7 +293,7 @@ export class AppOverlays implements Overlays {
     });
     if (options.onBack) entry.onBack = options.onBack;
     let removed = false;
-    const handle: ModalHandle = {
+    const handle: ModalHandle = markRaw({
       id,
       show: () => {
         if (removed) return;
@@ -305,10 +319,25 @@ export class AppOverlays implements Overlays {
       get isRemoved() {
         return removed;
       },
-    };
+    });
     this.modals.push(entry);
     this.removers.set(id, () => handle.remove());
+    if (!loaded) this.loadLayout(entry, handle);
     return handle;
+  }
+
+  private loadLayout(entry: ModalEntry, handle: ModalHandle): void {
+    this.layouts.load(entry.layout).then(
+      (component) => {
+        const raw = markRaw(component);
+        this.loadedLayouts.set(entry.layout, raw);
+        entry.component = raw;
+      },
+      (error: unknown) => {
+        handle.remove();
+        this.layouts.failed(entry.layout, error);
+      },
+    );
   }
 
   muteMessages(): void {

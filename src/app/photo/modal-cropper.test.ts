@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { createModalCropper, type CropperViewProps } from './modal-cropper';
 
-const layout = { name: 'cropper' };
 const SQUARE = 'data:image/png;base64,iVBORw0KGgo';
 
 function open() {
   const ctx = makeTestContext();
-  const result = createModalCropper(ctx, layout).crop('data:image/jpeg;base64,/9j/', 390);
+  const result = createModalCropper(ctx).crop('data:image/jpeg;base64,/9j/', 390);
   const modal = ctx.overlays.modals[0];
   if (!modal) throw new Error('no cropper modal');
   return { ctx, result, modal, props: modal.props as unknown as CropperViewProps };
@@ -16,6 +15,7 @@ function open() {
 describe('cropper modal', () => {
   it('shows the picture full screen at once, with the output side and the two buttons', () => {
     const { modal, props } = open();
+    expect(modal.layout).toBe('image-cropper');
     expect(modal.options.animated).toBe(false);
     expect(modal.handle.isShown).toBe(true);
     expect(props).toMatchObject({ src: 'data:image/jpeg;base64,/9j/', size: 390, cancelText: 'CANCEL-BTN', chooseText: 'CHOOSE-BTN' });

@@ -1,16 +1,12 @@
-import { defineAsyncComponent, type Component } from 'vue';
 import type { AppContext } from '../context';
 import type { CropperPort } from './photo-capture';
 import type { CropperViewProps } from '../../ui/cropper-driver';
 
 export type { CropperViewProps };
 
-const CropperView = defineAsyncComponent(() => import('../../ui/CropperView.vue'));
-
 /** The cropper as a full-screen modal over the app; the back action cancels it. */
 export function createModalCropper(
   ctx: Pick<AppContext, 'overlays' | 'i18n' | 'log'>,
-  layout: Component = CropperView,
 ): CropperPort {
   return {
     crop(picture, size) {
@@ -34,7 +30,7 @@ export function createModalCropper(
             finish(null);
           },
         };
-        const modal = ctx.overlays.modal(layout, { ...props }, { animated: false, onBack: () => finish(null), cssClass: 'photo-cropper-modal' });
+        const modal = ctx.overlays.modal('image-cropper', { ...props }, { animated: false, onBack: () => finish(null), cssClass: 'photo-cropper-modal' });
         modal.show();
       });
     },

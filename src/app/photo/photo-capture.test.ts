@@ -9,7 +9,6 @@ import type { CaptionStep } from './caption-step';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
 const SQUARE = 'data:image/png;base64,iVBORw0KGgo';
 const FORM = 'data:application/octet-streamng;base64,iVBORw0KGgo';
-const layout = { name: 'result-cropped' };
 
 type Answer<T> = T | Error;
 const answer = <T>(value: Answer<T>) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
@@ -19,7 +18,7 @@ function setup(options: { photo?: Answer<string | null>; square?: Answer<string 
   const getPhoto = vi.spyOn(platform.camera, 'getPhoto').mockImplementation(() => answer(options.photo === undefined ? JPEG : options.photo));
   const ctx = makeTestContext({ platform });
   const crop = vi.fn<CropperPort['crop']>(() => answer(options.square === undefined ? SQUARE : options.square));
-  const capture = new PhotoCapture(ctx, { crop }, () => options.size ?? 390, layout);
+  const capture = new PhotoCapture(ctx, { crop }, () => options.size ?? 390);
   return { ctx, capture, crop, getPhoto };
 }
 
@@ -91,7 +90,7 @@ describe('caption step', () => {
     const completion = vi.fn();
     await capture[operation](completion);
     const { modal, step } = captionStep(ctx);
-    expect(modal.component).toBe(layout);
+    expect(modal.layout).toBe('result-cropped');
     expect(modal.options.animated).toBe(false);
     expect(modal.handle.isShown).toBe(true);
     expect(step.state).toEqual({ picture: { caption: '', canvas: FORM }, image: SQUARE, uploading: false });

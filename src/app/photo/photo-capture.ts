@@ -1,4 +1,3 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { AppContext, CaptionedCompletion, UploadFormCompletion } from '../context';
 import type { PhotoSource } from '../../platform/types';
 import { CaptionStep } from './caption-step';
@@ -15,8 +14,6 @@ export interface CropperPort {
 
 export type CaptureContext = Pick<AppContext, 'platform' | 'constants' | 'overlays' | 'log'>;
 
-const ResultCropped = defineAsyncComponent(() => import('../../templates/modal/result-cropped.vue'));
-
 /**
  * The one road of every uploaded picture: camera or library, then the square crop, then
  * either straight to the caller or through the caption modal. Every cancel or failure on the
@@ -28,7 +25,6 @@ export class PhotoCapture {
     private readonly cropper: CropperPort,
     /** The side of the square, read when the crop starts. */
     private readonly size: () => number,
-    private readonly captionLayout: Component = ResultCropped,
   ) {}
 
   takePhoto(completion: CaptionedCompletion): Promise<void> {
@@ -50,7 +46,7 @@ export class PhotoCapture {
   /** Builds and shows the caption modal for a cropped square. */
   openCaptionStep(square: string, completion: CaptionedCompletion): CaptionStep {
     const step = new CaptionStep(completion);
-    const modal = this.ctx.overlays.modal(this.captionLayout, { step: markRaw(step) }, { animated: false, onBack: () => step.close() });
+    const modal = this.ctx.overlays.modal('result-cropped', { step }, { animated: false, onBack: () => step.close() });
     step.attach(modal);
     modal.show();
     step.setSquare(square, toUploadForm(square));

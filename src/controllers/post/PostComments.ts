@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Comment } from '../../services/models/Comment';
 import type { Post } from '../../services/models/Post';
@@ -19,9 +19,6 @@ export const COMMENT_AREA = 'postCommentModal';
 export const COMMENT_TOAST_MS = 3000;
 export const COMMENT_MAX_LENGTH = 128;
 const SCROLL_MS = 300;
-
-// Loaded when the modal is first drawn, so controllers (and their tests) never import the layout.
-const PostCommentLayout = defineAsyncComponent(() => import('../../templates/modal/post-comment.vue'));
 
 /** The comments modal of a post: reading, writing, deleting and reporting comments. */
 export class PostComments {
@@ -60,10 +57,7 @@ export class PostComments {
     );
     if (this.onDevice) ctx.platform.keyboard.disableScroll();
     state.postComment?.remove();
-    // Raw: the modal's handle and this controller keep their own reactive parts.
-    const modal = markRaw(
-      ctx.overlays.modal(PostCommentLayout, { ctrl: markRaw(this) }, { animated: false, onBack: () => this.commentModalBack() }),
-    );
+    const modal = ctx.overlays.modal('post-comment', { ctrl: this }, { animated: false, onBack: () => this.commentModalBack() });
     state.postComment = modal;
     modal.show();
     if (keyboard === true && this.onDevice) ctx.platform.keyboard.show();

@@ -12,7 +12,11 @@ export const MODAL_LAYOUTS = {
   'image-cropper': () => import('../ui/CropperView.vue'),
   'image-modal': () => import('../templates/modal/image-modal.vue'),
   'intellectual-property': () => import('../templates/modal/intellectual-property'),
+  // The two lists differ only in what their screen logic hands them.
+  'list-followers': () => import('../templates/modal/people-list.vue'),
+  'list-followings': () => import('../templates/modal/people-list.vue'),
   'post-comment': () => import('../templates/modal/post-comment.vue'),
+  'post-detail': () => import('../templates/modal/post-detail.vue'),
   'privacy-policy': () => import('../templates/modal/privacy-policy'),
   'result-cropped': () => import('../templates/modal/result-cropped.vue'),
   'term-policy': () => import('../templates/modal/term-policy'),

@@ -11,6 +11,7 @@ import { TopicsCtrl } from '../controllers/TopicsCtrl';
 import { TopicPostsCtrl } from '../controllers/TopicPostsCtrl';
 import { HostRequestCtrl } from '../controllers/HostRequestCtrl';
 import { VerificationCtrl } from '../controllers/VerificationCtrl';
+import { ProfileCtrl } from '../controllers/ProfileCtrl';
 
 type Screen = Pick<StateDef, 'layout' | 'controller' | 'titleKey'>;
 
@@ -52,6 +53,12 @@ export const TAB_ROOT_STATES = ['tab.topics', 'tab.activity', 'tab.search', 'tab
 
 export const POST_LIST_STATES = ['tab.post-top100', 'tab.post-latest', 'tab.post-friends', 'tab.post-random'];
 
+/** One screen over the four profile states; never cached, so each entry loads afresh. */
+const profile = (ctx: AppContext): Screen => ({
+  layout: () => import('../templates/profile.vue'),
+  controller: (params) => new ProfileCtrl(ctx, params),
+});
+
 /** Every navigation state with its address, tab, layout, screen logic and cache rule. */
 export function createStates(ctx: AppContext): StateDef[] {
   void ctx;
@@ -68,13 +75,13 @@ export function createStates(ctx: AppContext): StateDef[] {
     inTab('topics', 'tab.post-latest', '/post-latest/:topicId', { layout: () => import('../templates/post-latest.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
     inTab('topics', 'tab.post-friends', '/post-friends/:topicId', { layout: () => import('../templates/post-friends.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
     inTab('topics', 'tab.post-random', '/post-random/:topicId', { layout: () => import('../templates/post-random.vue'), controller: (params) => new TopicPostsCtrl(ctx, params) }),
-    inTab('topics', 'tab.player-profile', '/player-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('topics', 'tab.player-profile', '/player-profile/:profileId', profile(ctx), { cache: false }),
     inTab('activity', 'tab.activity', '/activity', { layout: () => import('../templates/tab-activity.vue'), controller: () => new ActivityCtrl(ctx), titleKey: 'TITLE-ACTIVITY' }, { cache: false }),
-    inTab('activity', 'tab.activity-profile', '/activity-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('activity', 'tab.activity-profile', '/activity-profile/:profileId', profile(ctx), { cache: false }),
     inTab('search', 'tab.search', '/search', { layout: () => import('../templates/tab-search.vue'), controller: () => new SearchCtrl(ctx), titleKey: 'TITLE-SEARCH' }),
-    inTab('search', 'tab.search-profile', '/search-profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('search', 'tab.search-profile', '/search-profile/:profileId', profile(ctx), { cache: false }),
     inTab('news', 'tab.discover', '/discover', { layout: () => import('../templates/tab-discover.vue'), controller: () => new DiscoverCtrl(ctx), titleKey: 'TITLE-NEWS' }),
-    inTab('profile', 'tab.profile', '/profile/:profileId', pending('PROFILE'), { cache: false }),
+    inTab('profile', 'tab.profile', '/profile/:profileId', profile(ctx), { cache: false }),
     inTab('profile', 'tab.host-request', '/host-request', { layout: () => import('../templates/host-request.vue'), controller: () => new HostRequestCtrl(ctx) }),
     // The menu's actions are the tab shell's: it has no screen logic of its own.
     inTab('profile', 'tab.setting', '/setting', { layout: () => import('../templates/profile-setting.vue'), titleKey: 'TITLE-OPTIONS' }),

@@ -8,6 +8,3 @@ export interface PostRowActions {
   postMoreShow(post: Post): void;
   changeParentFolder(name: string): void;
 }
-
-/** The folder that profile links inside the comments use, set before the comments open. */
-export const COMMENTS_FOLDER = 'player-profile';

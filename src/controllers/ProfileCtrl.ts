@@ -1,0 +1,344 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { NavParams } from '../ui/navigator-types';
+import type { Comment } from '../services/models/Comment';
+import type { Id } from '../services/models/common';
+import type { Post } from '../services/models/Post';
+import type { Profile } from '../services/models/Profile';
+import type { ProfileFolders } from '../templates/parts/profile-link';
+import type { PostRowActions } from '../templates/parts/post-row-actions';
+import { emptyPostScreenState } from './post/post-screen';
+import type { CommentForm } from './post/PostComments';
+import { PeopleList, type PeopleListsState } from './profile/PeopleList';
+import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
+
+export const OWN_FOLDER = 'profile';
+export const REPORT_TOAST_MS = 5000;
+export const BLOCK_TOAST_MS = 3000;
+export const FAILURE_TOAST_MS = 3000;
+
+export interface ProfileState extends PeopleListsState, PostDetailState {
+  /** The state's parameter (text) until the record arrives, then the record's `id`. */
+  profileId: Id;
+  is_myself: boolean;
+  /** Null until the first load has completed. */
+  profile: Profile | null;
+  /** The folder of the links this screen and its modals build; fixed when the screen is built. */
+  parentFolder: string;
+  baseUrl: string;
+  /** The side of the screen, of which each grid picture takes half. */
+  iframeHeight: number;
+  /** The latest load failed; the screen offers to try again. */
+  failed: boolean;
+}
+
+/** "0" or nothing is the signed-in person; so is their own id, written in decimal. */
+function isOwnId(ctx: AppContext, profileId: string): boolean {
+  if (profileId === '0' || profileId === '') return true;
+  const me = ctx.appState.myProfile;
+  return me !== null && String(me.id) === profileId;
+}
+
+/** Only a web address opens: a bare host name is taken as one, any other scheme is not followed. */
+export function websiteAddress(website: string | undefined): string | null {
+  const text = website?.trim() ?? '';
+  if (text === '') return null;
+  if (/^https?:\/\//i.test(text)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return null;
+  return `http://${text}`;
+}
+
+/**
+ * One person's profile: counts, follow, avatar, report and block, the photo grid, and the
+ * modals it owns (followers, followings, a post's detail and its comments).
+ */
+export class ProfileCtrl implements PostRowActions {
+  readonly state: ProfileState;
+  readonly followers: PeopleList;
+  readonly followings: PeopleList;
+  readonly comments: DetailComments;
+  private readonly detail: PostDetail;
+  private readonly actions: DetailPostActions;
+  private readonly param: string;
+  /** Counts loads, so that only the latest answer fills the screen. */
+  private loads = 0;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    params: NavParams,
+  ) {
+    const { appState } = ctx;
+    this.param = params.profileId ?? '';
+    if (!appState.parentFolder || this.param === '0' || this.param === '') appState.parentFolder = OWN_FOLDER;
+    this.state = reactive<ProfileState>({
+      ...emptyPostScreenState(),
+      followers: null,
+      followings: null,
+      listFollowers: null,
+      listFollowings: null,
+      postDetail: null,
+      profileId: this.param,
+      is_myself: isOwnId(ctx, this.param),
+      profile: null,
+      parentFolder: appState.parentFolder,
+      baseUrl: ctx.constants.IMG.baseUrl,
+      iframeHeight: ctx.windowWidth(),
+      failed: false,
+    });
+    this.followers = new PeopleList(ctx, this.state, 'followers', this);
+    this.followings = new PeopleList(ctx, this.state, 'followings', this);
+    this.detail = new PostDetail(ctx, this.state, this);
+    this.actions = new DetailPostActions(ctx, this.state, this.detail);
+    this.comments = new DetailComments(ctx, this.state, this.detail);
+  }
+
+  /** Every modal of the screen goes with it. */
+  destroy(): void {
+    this.followers.release();
+    this.followings.release();
+    this.comments.closePostComment();
+    this.detail.close();
+  }
+
+  beforeEnter(): void {
+    this.state.profileId = this.param;
+    this.state.is_myself = isOwnId(this.ctx, this.param);
+    this.loadProfile();
+  }
+
+  /** The retry offered after a failed load. */
+  retryProfile(): void {
+    this.loadProfile();
+  }
+
+  private loadProfile(): void {
+    const { ctx, state } = this;
+    const load = ++this.loads;
+    state.failed = false;
+    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
+    ctx.resources.Profile.get({ id: state.profileId }).then(
+      (profile) => {
+        ctx.log.write('Profile', profile);
+        if (load !== this.loads) return;
+        this.received(profile);
+        ctx.overlays.hideLoading();
+      },
+      (error: unknown) => {
+        ctx.log.write('Profile failed', error);
+        if (load !== this.loads) return;
+        state.failed = true;
+        ctx.overlays.hideLoading();
+      },
+    );
+  }
+
+  /** A whole record from the service: it is the signed-in person's when the service says so. */
+  private received(profile: Profile): void {
+    const { state } = this;
+    state.profile = profile;
+    state.profileId = profile.id;
+    state.is_myself = profile.id === 0 || profile.is_myself === true;
+    if (state.is_myself) this.ctx.appState.myProfile = profile;
+  }
+
+  changeParentFolder(folder: string): void {
+    this.ctx.appState.parentFolder = folder;
+  }
+
+  goSettings(): void {
+    this.ctx.nav.go('tab.setting');
+  }
+
+  goHostRequest(): void {
+    this.ctx.nav.go('tab.host-request');
+  }
+
+  openWebsite(website: string | undefined): void {
+    const address = websiteAddress(website);
+    if (address) this.ctx.platform.browser.openExternal(address);
+  }
+
+  /** The service decides: the same request follows or unfollows, and its answer is the new state. */
+  toggleFollow(profile: Profile): void {
+    const { ctx } = this;
+    ctx.resources.Follow.save({ profileId: profile.id }).then(
+      (answer) => {
+        ctx.log.write('toggleFollow', answer);
+        const shown = this.state.profile;
+        if (!shown || shown.id !== profile.id) return;
+        shown.is_followed = answer.is_followed;
+        shown.followers_count = answer.followers_count;
+        shown.following_users_count = answer.following_users_count;
+      },
+      (error: unknown) => {
+        ctx.log.write('toggleFollow failed', error);
+        this.sayFailed();
+      },
+    );
+  }
+
+  setProfilePic(): void {
+    const { i18n, overlays, shell } = this.ctx;
+    const upload = (avatar: string) => this.uploadProfileAvatar(avatar);
+    overlays.actionSheet({
+      buttons: [
+        { text: i18n.translate('TAKE-PHOTO-BTN'), handler: () => shell?.takePhotoOnly(upload) },
+        { text: i18n.translate('CHOOSE-FROM-GALLERY-BTN'), handler: () => shell?.choosePhotoOnly(upload) },
+      ],
+      cancelText: i18n.translate('CANCEL-BTN'),
+    });
+  }
+
+  uploadProfileAvatar(avatar: string): void {
+    const { ctx, state } = this;
+    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
+    ctx.resources.Profile.save({ id: state.profileId, profile: { avatar } }).then(
+      (profile) => {
+        ctx.log.write('uploadProfileAvatar', profile.avatar);
+        ctx.overlays.hideLoading();
+        state.profile = profile;
+        ctx.appState.myProfile = profile;
+      },
+      (error: unknown) => this.failed('uploadProfileAvatar', error),
+    );
+  }
+
+  isBlocked(): boolean {
+    return this.state.profile?.is_blocked === true;
+  }
+
+  private blockLabel(): string {
+    return this.ctx.i18n.translate(this.isBlocked() ? 'UNBLOCK-THE-USER-BTN' : 'BLOCK-THE-USER-BTN');
+  }
+
+  profileMoreShow(profileId: Id): void {
+    const { i18n, overlays } = this.ctx;
+    const report = i18n.translate('REPORT-THE-USER-BTN');
+    overlays.actionSheet({
+      buttons: [
+        {
+          text: report,
+          color: 'warning',
+          handler: () => this.confirm(report, () => this.reportUserAbuse(profileId, i18n.translate('USER-REPORTED-MSG'))),
+        },
+        { text: this.blockLabel(), color: 'warning', handler: () => this.confirm(this.blockLabel(), () => this.blockUser(profileId)) },
+      ],
+      cancelText: i18n.translate('CANCEL-BTN'),
+    });
+  }
+
+  /** Waits for an answer: it has no timer of its own, whatever the sheet it came from had. */
+  private confirm(title: string, action: () => void): void {
+    const { i18n, overlays } = this.ctx;
+    overlays.popup({
+      title,
+      body: i18n.translate('ARE-YOU-SURE'),
+      bodyAlign: 'center',
+      buttons: [
+        { text: i18n.translate('CANCEL-BTN'), role: 'cancel' },
+        { text: i18n.translate('YES-IM-SURE'), cssClass: 'popup-strong', handler: () => action() },
+      ],
+    });
+  }
+
+  reportUserAbuse(profileId: Id, message: string): void {
+    const { ctx } = this;
+    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
+    ctx.resources.Profile.abuse({ id: profileId }).then(
+      () => {
+        ctx.overlays.hideLoading();
+        ctx.overlays.toast({ message, durationMs: REPORT_TOAST_MS, withOk: true });
+      },
+      (error: unknown) => this.failed('reportUserAbuse', error),
+    );
+  }
+
+  /** The same request blocks or unblocks; the answer is the person's record as it now stands. */
+  blockUser(profileId: Id): void {
+    const { ctx, state } = this;
+    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
+    ctx.resources.Profile.block({ id: profileId }).then(
+      (profile) => {
+        ctx.log.write('blockUser', profile.is_blocked);
+        state.profile = profile;
+        ctx.overlays.hideLoading();
+        const key = profile.is_blocked === true ? 'USER-BLOCKED-MSG' : 'USER-UNBLOCKED-MSG';
+        ctx.overlays.toast({ message: ctx.i18n.translate(key), durationMs: BLOCK_TOAST_MS, withOk: true });
+      },
+      (error: unknown) => this.failed('blockUser', error),
+    );
+  }
+
+  /** A failed action leaves the record as it was and says so. */
+  protected failed(action: string, error: unknown): void {
+    this.ctx.log.write(`${action} failed`, error);
+    this.ctx.overlays.hideLoading();
+    this.sayFailed();
+  }
+
+  protected sayFailed(): void {
+    const { i18n, overlays } = this.ctx;
+    overlays.toast({ message: i18n.translate('GENERIC-ERROR-MSG'), durationMs: FAILURE_TOAST_MS, withOk: true });
+  }
+
+  openListFollowers(profileId: Id): void {
+    this.followers.open(profileId);
+  }
+
+  closeListFollowers(): void {
+    this.followers.close();
+  }
+
+  openListFollowings(profileId: Id): void {
+    this.followings.open(profileId);
+  }
+
+  closeListFollowings(): void {
+    this.followings.close();
+  }
+
+  openPostDetail(postId: Id): void {
+    this.detail.open(postId);
+  }
+
+  closePostDetail(): void {
+    this.detail.close();
+  }
+
+  /** How the detail's person links open: in the screen's folder, closing the detail first. */
+  get detailFolders(): ProfileFolders {
+    return { folder: this.state.parentFolder, ownFolder: OWN_FOLDER, beforeOpen: () => this.closePostDetail() };
+  }
+
+  togglePostLike(post: Post): void {
+    this.actions.togglePostLike(post);
+  }
+
+  postMoreShow(post: Post): void {
+    this.actions.postMoreShow(post);
+  }
+
+  reportAbuse(post: Post): void {
+    this.actions.reportAbuse(post);
+  }
+
+  disablePost(post: Post): void {
+    this.actions.disablePost(post);
+  }
+
+  openPostComment(post: Post, keyboard?: boolean): void {
+    this.comments.openPostComment(post, keyboard);
+  }
+
+  closePostComment(): void {
+    this.comments.closePostComment();
+  }
+
+  newComment(form: CommentForm): void {
+    this.comments.newComment(form);
+  }
+
+  reportCommentShow(comment: Comment): void {
+    this.comments.reportCommentShow(comment);
+  }
+}

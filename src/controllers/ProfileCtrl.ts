@@ -10,12 +10,12 @@ import type { PostRowActions } from '../templates/parts/post-row-actions';
 import { emptyPostScreenState } from './post/post-screen';
 import type { CommentForm } from './post/PostComments';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
+import { sayFailed } from './profile/failure';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
 
 export const OWN_FOLDER = 'profile';
 export const REPORT_TOAST_MS = 5000;
 export const BLOCK_TOAST_MS = 3000;
-export const FAILURE_TOAST_MS = 3000;
 
 export interface ProfileState extends PeopleListsState, PostDetailState {
   /** The state's parameter (text) until the record arrives, then the record's `id`. */
@@ -172,7 +172,7 @@ export class ProfileCtrl implements PostRowActions {
       },
       (error: unknown) => {
         ctx.log.write('toggleFollow failed', error);
-        this.sayFailed();
+        sayFailed(ctx);
       },
     );
   }
@@ -273,12 +273,7 @@ export class ProfileCtrl implements PostRowActions {
   protected failed(action: string, error: unknown): void {
     this.ctx.log.write(`${action} failed`, error);
     this.ctx.overlays.hideLoading();
-    this.sayFailed();
-  }
-
-  protected sayFailed(): void {
-    const { i18n, overlays } = this.ctx;
-    overlays.toast({ message: i18n.translate('GENERIC-ERROR-MSG'), durationMs: FAILURE_TOAST_MS, withOk: true });
+    sayFailed(this.ctx);
   }
 
   openListFollowers(profileId: Id): void {

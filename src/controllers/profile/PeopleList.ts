@@ -3,6 +3,7 @@ import type { ModalLayoutName } from '../../app/modals';
 import type { Id } from '../../services/models/common';
 import type { Profile } from '../../services/models/Profile';
 import type { ModalHandle } from '../../ui/overlay-types';
+import { sayFailed } from './failure';
 
 export const PEOPLE_LISTS = {
   followers: { layout: 'list-followers', titleKey: 'TITLE-FOLLOWERS', modal: 'listFollowers' },
@@ -19,8 +20,6 @@ export interface PeopleListsState {
   listFollowings: ModalHandle | null;
   parentFolder: string;
 }
-
-export const FAILURE_TOAST_MS = 3000;
 
 /**
  * The followers or followings of a person, in a modal built on first use and kept while its
@@ -66,7 +65,7 @@ export class PeopleList {
         ctx.overlays.hideLoading();
         if (opening !== this.openings) return;
         this.close();
-        ctx.overlays.toast({ message: ctx.i18n.translate('GENERIC-ERROR-MSG'), durationMs: FAILURE_TOAST_MS, withOk: true });
+        sayFailed(ctx);
       },
     );
   }

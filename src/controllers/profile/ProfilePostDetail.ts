@@ -5,14 +5,13 @@ import type { ModalHandle } from '../../ui/overlay-types';
 import type { PostScreenState } from '../post/post-screen';
 import { PostActions } from '../post/PostActions';
 import { PostComments } from '../post/PostComments';
+import { sayFailed } from './failure';
 
 export interface PostDetailState extends PostScreenState {
   postDetail: ModalHandle | null;
   profileId: Id;
   parentFolder: string;
 }
-
-export const DETAIL_FAILURE_TOAST_MS = 3000;
 
 /** The detail modal of a post from the photo grid: built at each opening, removed at each closing. */
 export class PostDetail {
@@ -45,7 +44,7 @@ export class PostDetail {
         ctx.overlays.hideLoading();
         if (opening !== this.openings) return;
         this.close();
-        ctx.overlays.toast({ message: ctx.i18n.translate('GENERIC-ERROR-MSG'), durationMs: DETAIL_FAILURE_TOAST_MS, withOk: true });
+        sayFailed(ctx);
       },
     );
   }

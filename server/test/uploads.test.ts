@@ -97,6 +97,17 @@ describe('pictures', () => {
     expect(served.bytes.equals(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))).toBe(true);
   });
 
+  it('keeps a 64 px copy of a new avatar for list rows', async () => {
+    const square = createRaster(390, 390);
+    square.pixels.fill(180);
+    const answer = await me.put(`/profiles/${myId}.json`, { id: myId, profile: { avatar: uploadForm(encodePng(square)) } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.avatar_thumb_url).not.toBe(answer.body.avatar);
+    const thumb = await image(answer.body.avatar_thumb_url);
+    expect(thumb.type).toBe('image/png');
+    expect([thumb.bytes.readUInt32BE(16), thumb.bytes.readUInt32BE(20)]).toEqual([64, 64]);
+  });
+
   it('refuses a picture over 10 MB', async () => {
     const answer = await me.post('/topics/1/posts', {
       topicId: 1,

@@ -7,6 +7,7 @@ import { badRequest, invalid } from '../http/errors';
 import type { Picture } from '../images/picture';
 import { decodePicture } from '../images/picture';
 import type { PictureKind } from '../images/store';
+import { thumbnailOf } from '../images/thumbnail';
 import { COUNTRY_CODES } from '../../../src/services/common/country-codes';
 import type { Messages } from './messages';
 import { languageOf, messagesIn } from './messages';
@@ -44,6 +45,7 @@ const isScriptAddress = (value: string): boolean =>
 const FLAGS = ['allow_post_notification', 'allow_account_notification', 'allow_feature_notification'] as const;
 
 const HOST_REQUEST_CAPTION = 500;
+const AVATAR_THUMB_SIZE = 64;
 const VERIFICATION_TOPICS = 10;
 
 type Column = keyof UserRow;
@@ -124,14 +126,18 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
   // The settings screens send the record back with `avatar` removed, but an
   // image path in its place is harmless: only a data URL is a new picture.
   if (typeof profile.avatar === 'string' && profile.avatar.startsWith('data:')) {
+    const avatar = decodePicture(profile.avatar, 'avatar');
     plan.pictures.push({
       kind: 'avatars',
-      picture: decodePicture(profile.avatar, 'avatar'),
+      picture: avatar,
       apply: (path) => {
         columns.avatar = path;
         columns.avatar_thumb = path;
       },
     });
+    // List rows show the small copy; a picture that cannot be read serves as its own.
+    const thumb = thumbnailOf(avatar, AVATAR_THUMB_SIZE);
+    if (thumb) plan.pictures.push({ kind: 'avatars', picture: thumb, apply: (path) => (columns.avatar_thumb = path) });
   }
 
   for (const slot of [1, 2, 3]) {
@@ -209,7 +215,7 @@ export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject):
       const sets = entries.map(([column]) => `${column} = @${column}`).join(', ');
       ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...plan.columns, id: me.id });
     }
-    if (plan.columns.avatar !== undefined) replaced.push(me.avatar);
+    if (plan.columns.avatar !== undefined) replaced.push(me.avatar, me.avatar_thumb === me.avatar ? null : me.avatar_thumb);
     for (const [slot, entry] of plan.hostRequests) {
       const old = ctx.db
         .prepare('SELECT image FROM host_requests WHERE user_id = ? AND slot = ?')

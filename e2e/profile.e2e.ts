@@ -130,26 +130,36 @@ test.describe('profiles', () => {
     await overlayGone(page);
   });
 
-  test('the followers list opens a follower inside the same tab', async ({ page }) => {
+  test('the followers list opens a follower inside the same tab', async ({ page, browser }) => {
     await signUp(page);
-    // The demo account is followed by seeded people.
-    const demo = (await (await api(page).get(`${baseUrl()}/profiles.json?text=vorrel_demo`)).json()) as ProfileRecord[];
-    const demoId = demo[0]!.id;
-    const followers = (await (await api(page).get(`${baseUrl()}/profiles/${demoId}/followers.json`)).json()) as ProfileRecord[];
-    expect(followers.length).toBeGreaterThan(0);
+    const me = await profileOf(page, 0);
+    // A second person, in a browser of their own, follows the first.
+    const elsewhere = await browser.newContext();
+    const followerPage = await elsewhere.newPage();
+    const follower = await signUp(followerPage);
+    const followed = await elsewhere.request.post(`${baseUrl()}/profiles/${me.id}/follow.json`, { data: { profileId: me.id } });
+    expect(followed.ok(), await followed.text()).toBe(true);
+    const followerId = (await profileOf(followerPage, 0)).id;
+    await elsewhere.close();
+
     await openApp(page);
-    await page.evaluate((hash) => (window.location.hash = hash), `#/tab/player-profile/${demoId}`);
-    const profile = screen(page, 'tab.player-profile');
-    await expect(profile.getByTestId('count-followers')).toHaveText(new RegExp(`^${followers.length}\\s*followers`));
-    await tap(profile.getByTestId('count-followers'));
+    await tap(page.locator('[data-tab="profile"]'));
+    const own = screen(page, 'tab.profile');
+    await expect(own.getByTestId('count-followers')).toHaveText(/^1\s*followers/);
+    await tap(own.getByTestId('count-followers'));
     const list = page.getByTestId('list-followers');
-    await expect(list.getByTestId('person-row')).toHaveCount(followers.length);
+    await expect(list.getByTestId('person-row')).toHaveCount(1);
     await page.screenshot({ path: '/tmp/profile-followers.png' });
-    await tap(list.getByTestId('person-username').first());
-    await expect(page).toHaveURL(new RegExp(`#/tab/player-profile/${followers[0]!.id}$`));
+    await tap(list.getByTestId('person-username'));
+    await expect(page).toHaveURL(new RegExp(`#/tab/profile/${followerId}$`));
     await expect(list).toBeHidden();
-    await expect(page.locator('.nav-title:visible')).toHaveText(followers[0]!.username);
-    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.nav-title:visible')).toHaveText(follower.username);
+    await expect(page.locator('[data-tab="profile"]')).toHaveAttribute('aria-selected', 'true');
+
+    // Back on one's own profile the followings list is empty: a bold 0 and its title.
+    await page.goBack();
+    await tap(screen(page, 'tab.profile').getByTestId('count-following'));
+    await expect(page.getByTestId('list-followings').getByTestId('people-empty')).toHaveText('0 FOLLOWINGS');
   });
 
   test("a photo's detail: like, comment, then delete it from one's own profile", async ({ page }) => {

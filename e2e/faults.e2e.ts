@@ -60,6 +60,35 @@ test.describe('a post list when its first page fails', () => {
   }
 });
 
+test.describe("a person's profile when the service fails", () => {
+  for (const fault of FAULTS.filter((candidate) => ['a 500', 'no answer'].includes(candidate.name))) {
+    test(`with ${fault.name}: the screen says so and tries again; a failed follow keeps the button`, async ({ page }) => {
+      await signUp(page);
+      await openApp(page);
+      const topics = (await (await page.context().request.get(`${baseUrl()}/topics.json`)).json()) as { host: { id: number } }[];
+      const hostId = topics[0]!.host.id;
+      await page.route(`**/profiles/${hostId}.json`, fault.answer);
+      await page.evaluate((hash) => (window.location.hash = hash), `#/tab/player-profile/${hostId}`);
+      const profile = page.locator('[data-state="tab.player-profile"]');
+      const failed = profile.getByTestId('profile-failed');
+      await expect(failed).toContainText('Error connecting to system.', { timeout: 15_000 });
+      await expect(overlay(page)).toHaveCount(0);
+
+      await page.unroute(`**/profiles/${hostId}.json`);
+      await failed.getByTestId('retry').click();
+      const follow = profile.getByTestId('follow-button');
+      await expect(follow).toBeEnabled();
+      const before = await follow.textContent();
+
+      await page.route(`**/profiles/${hostId}/follow.json`, fault.answer);
+      await follow.click();
+      await expect(page.locator('ion-toast .toast-message')).toContainText('Error connecting to system.', { timeout: 15_000 });
+      await expect(follow).toHaveText(before ?? '');
+      await expect(overlay(page)).toHaveCount(0);
+    });
+  }
+});
+
 test('a session that ends while the comments are open leads to an uncovered sign-in page', async ({ page }) => {
   await signUp(page);
   await openApp(page);

@@ -3,6 +3,7 @@ import { flush, makeTestContext, type TestContext } from '../testing/context';
 import type { Profile } from '../services/models/Profile';
 import type { FollowAnswer } from '../services/models/answers';
 import { deferred, makeComment, makePost, ME } from './post/fixtures';
+import { openProfile } from '../templates/parts/profile-link';
 import { ProfileCtrl, websiteAddress } from './ProfileCtrl';
 
 const person = (over: Partial<Profile> = {}): Profile => ({
@@ -385,6 +386,17 @@ describe('post detail', () => {
     expect(ctrl.state.post).toEqual(commented);
     expect(ctrl.state.comments.map((comment) => comment.id)).toEqual([300]);
     expect(form.messages).toBe('');
+  });
+
+  it("person links of a detail opened from the Search tab close it and open in that tab's folder", async () => {
+    const { ctx, ctrl } = await entered({ state: 'tab.search-profile', folder: 'search-profile', resources: { Post: { get: vi.fn(() => Promise.resolve(mine)) } } });
+    ctrl.openPostDetail(11);
+    await flush();
+    ctx.appState.parentFolder = 'player-profile';
+    openProfile(ctx, 9, ctrl.detailFolders);
+    expect(ctx.overlays.modalsOf('post-detail')[0]!.handle.isRemoved).toBe(true);
+    expect(ctx.appState.parentFolder).toBe('search-profile');
+    expect(ctx.nav.log.at(-1)).toBe('go:tab.search-profile{profileId=9}');
   });
 
   it('a failed load hides the overlay, closes the detail and says so', async () => {

@@ -1,16 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { NavParams } from '../ui/navigator-types';
-import type { Comment } from '../services/models/Comment';
 import type { Id } from '../services/models/common';
-import type { Post } from '../services/models/Post';
 import type { Profile } from '../services/models/Profile';
 import type { ProfileFolders } from '../templates/parts/profile-link';
 import type { PostRowActions } from '../templates/parts/post-row-actions';
 import { emptyPostScreenState } from './post/post-screen';
-import type { CommentForm } from './post/PostComments';
+import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
-import { sayFailed } from './profile/failure';
+import { sayFailed } from './profile/modal-loading';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
 
 export const OWN_FOLDER = 'profile';
@@ -52,13 +50,13 @@ export function websiteAddress(website: string | undefined): string | null {
  * One person's profile: counts, follow, avatar, report and block, the photo grid, and the
  * modals it owns (followers, followings, a post's detail and its comments).
  */
-export class ProfileCtrl implements PostRowActions {
+export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   readonly state: ProfileState;
   readonly followers: PeopleList;
   readonly followings: PeopleList;
   readonly comments: DetailComments;
+  protected readonly actions: DetailPostActions;
   private readonly detail: PostDetail;
-  private readonly actions: DetailPostActions;
   private readonly param: string;
   /** Counts loads, so that only the latest answer fills the screen. */
   private loads = 0;
@@ -67,6 +65,7 @@ export class ProfileCtrl implements PostRowActions {
     protected readonly ctx: AppContext,
     params: NavParams,
   ) {
+    super();
     const { appState } = ctx;
     this.param = params.profileId ?? '';
     if (!appState.parentFolder || this.param === '0' || this.param === '') appState.parentFolder = OWN_FOLDER;
@@ -305,35 +304,4 @@ export class ProfileCtrl implements PostRowActions {
     return { folder: this.state.parentFolder, ownFolder: OWN_FOLDER, beforeOpen: () => this.closePostDetail() };
   }
 
-  togglePostLike(post: Post): void {
-    this.actions.togglePostLike(post);
-  }
-
-  postMoreShow(post: Post): void {
-    this.actions.postMoreShow(post);
-  }
-
-  reportAbuse(post: Post): void {
-    this.actions.reportAbuse(post);
-  }
-
-  disablePost(post: Post): void {
-    this.actions.disablePost(post);
-  }
-
-  openPostComment(post: Post, keyboard?: boolean): void {
-    this.comments.openPostComment(post, keyboard);
-  }
-
-  closePostComment(): void {
-    this.comments.closePostComment();
-  }
-
-  newComment(form: CommentForm): void {
-    this.comments.newComment(form);
-  }
-
-  reportCommentShow(comment: Comment): void {
-    this.comments.reportCommentShow(comment);
-  }
 }

@@ -3,14 +3,13 @@ import type { AppContext, CaptionedCompletion, CaptionedPicture } from '../app/c
 import type { ListLoadedFlag } from '../app/AppState';
 import type { NavParams } from '../ui/navigator-types';
 import type { ModalHandle } from '../ui/overlay-types';
-import type { Comment } from '../services/models/Comment';
 import type { Id } from '../services/models/common';
-import type { Post } from '../services/models/Post';
 import type { PostListType } from '../services/models/requests';
 import { emptyPostScreenState, type PostScreenState } from './post/post-screen';
 import { PostActions } from './post/PostActions';
-import { PostComments, type CommentForm } from './post/PostComments';
+import { PostComments } from './post/PostComments';
 import { PostingActions } from './post/PostingActions';
+import { PostScreenCtrl } from './post/PostScreenCtrl';
 
 export interface PostListDef {
   state: string;
@@ -64,11 +63,11 @@ function listOf(stateName: string): PostListDef {
 }
 
 /** One of a topic's four post lists; which one is read from the state being entered. */
-export class TopicPostsCtrl {
+export class TopicPostsCtrl extends PostScreenCtrl {
   readonly state: TopicPostsState;
   readonly list: PostListDef;
-  private readonly actions: PostActions;
-  private readonly comments: PostComments;
+  protected readonly actions: PostActions;
+  protected readonly comments: PostComments;
   private readonly posting: PostingActions;
   private reloadTimer: number | undefined;
   private scroll: ScrollPort | null = null;
@@ -78,6 +77,7 @@ export class TopicPostsCtrl {
     private readonly ctx: AppContext,
     params: NavParams,
   ) {
+    super();
     this.list = listOf(ctx.nav.current.name);
     this.state = reactive<TopicPostsState>({
       ...emptyPostScreenState(params.topicId ?? ''),
@@ -244,38 +244,6 @@ export class TopicPostsCtrl {
 
   scrollToOrigin(): void {
     this.scroll?.scrollTo(this.state.lastPosition);
-  }
-
-  togglePostLike(post: Post): void {
-    this.actions.togglePostLike(post);
-  }
-
-  postMoreShow(post: Post): void {
-    this.actions.postMoreShow(post);
-  }
-
-  reportAbuse(post: Post): void {
-    this.actions.reportAbuse(post);
-  }
-
-  disablePost(post: Post): void {
-    this.actions.disablePost(post);
-  }
-
-  openPostComment(post: Post, keyboard?: boolean): void {
-    this.comments.openPostComment(post, keyboard);
-  }
-
-  closePostComment(): void {
-    this.comments.closePostComment();
-  }
-
-  newComment(form: CommentForm): void {
-    this.comments.newComment(form);
-  }
-
-  reportCommentShow(comment: Comment): void {
-    this.comments.reportCommentShow(comment);
   }
 
   openCameraSelection(completion: CaptionedCompletion): void {

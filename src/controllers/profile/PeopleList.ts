@@ -3,7 +3,7 @@ import type { ModalLayoutName } from '../../app/modals';
 import type { Id } from '../../services/models/common';
 import type { Profile } from '../../services/models/Profile';
 import type { ModalHandle } from '../../ui/overlay-types';
-import { sayFailed } from './failure';
+import { ModalLoading } from './modal-loading';
 
 export const PEOPLE_LISTS = {
   followers: { layout: 'list-followers', titleKey: 'TITLE-FOLLOWERS', modal: 'listFollowers' },
@@ -26,8 +26,7 @@ export interface PeopleListsState {
  * screen lives. Every opening loads the list afresh: the rows of an earlier opening never show.
  */
 export class PeopleList {
-  /** Counts openings and closings, so that a list that arrives late fills no later opening. */
-  private openings = 0;
+  private readonly loading: ModalLoading;
 
   constructor(
     private readonly ctx: AppContext,
@@ -35,7 +34,9 @@ export class PeopleList {
     readonly kind: PeopleListKind,
     /** What the layout calls: the screen's logic. */
     private readonly owner: object,
-  ) {}
+  ) {
+    this.loading = new ModalLoading(ctx, () => this.close());
+  }
 
   get titleKey(): string {
     return PEOPLE_LISTS[this.kind].titleKey;
@@ -52,26 +53,11 @@ export class PeopleList {
     }
     state[kind] = null;
     modal.show();
-    const opening = ++this.openings;
-    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile[kind]({ id: profileId }).then(
-      (people) => {
-        ctx.log.write(kind, people.length);
-        ctx.overlays.hideLoading();
-        if (opening === this.openings) state[kind] = people;
-      },
-      (error: unknown) => {
-        ctx.log.write(`${kind} failed`, error);
-        ctx.overlays.hideLoading();
-        if (opening !== this.openings) return;
-        this.close();
-        sayFailed(ctx);
-      },
-    );
+    this.loading.load(kind, ctx.resources.Profile[kind]({ id: profileId }), (people) => (state[kind] = people));
   }
 
   close(): void {
-    this.openings++;
+    this.loading.ended();
     this.state[PEOPLE_LISTS[this.kind].modal]?.hide();
     this.state[this.kind] = null;
   }
@@ -86,7 +72,7 @@ export class PeopleList {
 
   release(): void {
     const slot = PEOPLE_LISTS[this.kind].modal;
-    this.openings++;
+    this.loading.ended();
     this.state[slot]?.remove();
     this.state[slot] = null;
   }

@@ -5,7 +5,7 @@ import type { ModalHandle } from '../../ui/overlay-types';
 import type { PostScreenState } from '../post/post-screen';
 import { PostActions } from '../post/PostActions';
 import { PostComments } from '../post/PostComments';
-import { sayFailed } from './failure';
+import { ModalLoading } from './modal-loading';
 
 export interface PostDetailState extends PostScreenState {
   postDetail: ModalHandle | null;
@@ -15,42 +15,29 @@ export interface PostDetailState extends PostScreenState {
 
 /** The detail modal of a post from the photo grid: built at each opening, removed at each closing. */
 export class PostDetail {
-  private openings = 0;
+  private readonly loading: ModalLoading;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly state: PostDetailState,
     /** What the layout calls: the screen's logic. */
     private readonly owner: object,
-  ) {}
+  ) {
+    this.loading = new ModalLoading(ctx, () => this.close());
+  }
 
   open(postId: Id): void {
     const { ctx, state } = this;
     this.close();
-    const opening = ++this.openings;
     state.post = null;
     const modal = ctx.overlays.modal('post-detail', { ctrl: this.owner }, { animated: true, onBack: () => this.close() });
     state.postDetail = modal;
     modal.show();
-    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Post.get({ id: postId }).then(
-      (post) => {
-        ctx.log.write('openPostDetail', post.id);
-        ctx.overlays.hideLoading();
-        if (opening === this.openings) state.post = post;
-      },
-      (error: unknown) => {
-        ctx.log.write('openPostDetail failed', error);
-        ctx.overlays.hideLoading();
-        if (opening !== this.openings) return;
-        this.close();
-        sayFailed(ctx);
-      },
-    );
+    this.loading.load('openPostDetail', ctx.resources.Post.get({ id: postId }), (post) => (state.post = post));
   }
 
   close(): void {
-    this.openings++;
+    this.loading.ended();
     this.state.postDetail?.remove();
     this.state.postDetail = null;
   }

@@ -203,6 +203,7 @@ test.describe('profiles', () => {
     await expect(rebuilt.getByTestId('grid-picture')).toHaveCount(1);
     await expect(rebuilt.locator(`[data-post-id="${postId}"]`)).toHaveCount(0);
     await expect(page.getByTestId('nav-back')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/profile\/0$/);
     await overlayGone(page);
   });
 });

@@ -357,7 +357,7 @@ describe('post detail', () => {
     expect(toastTexts(ctx)).toEqual([['DELETE-POST-MSG', 5000]]);
     expect(ctx.overlays.modalsOf('post-detail')[0]!.handle.isRemoved).toBe(true);
     expect(events).toEqual(['posts:updated']);
-    expect(ctx.nav.log).toEqual(['clearCache', `go:tab.profile{profileId=${ME}}(root)(reload)`]);
+    expect(ctx.nav.log).toEqual(['clearCache', 'go:tab.profile{profileId=0}(root)(reload)']);
   });
 
   it('closing the comments closes the detail too; the back action closes only the comments', async () => {

@@ -65,7 +65,9 @@ export class DetailPostActions extends PostActions {
     this.toast('DELETE-POST-MSG');
     this.detail.close();
     ctx.events.emit('posts:updated');
-    ctx.nav.go(ctx.nav.current.name, { profileId: state.profileId }, { root: true, reload: true });
+    // The address as it was entered: one's own profile stays "0".
+    const { name, params } = ctx.nav.current;
+    ctx.nav.go(name, { profileId: params.profileId ?? state.profileId }, { root: true, reload: true });
   }
 }
 

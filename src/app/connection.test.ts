@@ -26,7 +26,7 @@ describe('connection', () => {
 
   it.each(['home', 'account'])('back online on %s, a live session goes on to the topic list', async (on) => {
     const { ctx, platform } = watched(on);
-    const loginForm = ctx.overlays.modal({}, {});
+    const loginForm = ctx.overlays.modal('account-login', {});
     loginForm.show();
     ctx.auth.ping.mockResolvedValue(signedIn);
     platform.setOnline(false);

@@ -37,15 +37,16 @@ async function dismissToast(page: Page, text: string): Promise<void> {
 }
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
-/** Taps a control as a person would, after checking that it is what lies on top at that point. */
+/** Taps a control as a person would, once it is what lies on top at that point (sheets slide in, guards lift). */
 async function tap(control: Locator): Promise<void> {
   await expect(control).toBeVisible();
-  const onTop = await control.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (element === hit || element.contains(hit) || (element.shadowRoot?.contains(hit) ?? false));
-  });
-  expect(onTop, 'the control is covered').toBe(true);
+  const onTop = () =>
+    control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (element === hit || element.contains(hit) || (element.shadowRoot?.contains(hit) ?? false));
+    });
+  await expect.poll(onTop, { message: 'the control is covered' }).toBe(true);
   await control.click();
 }
 

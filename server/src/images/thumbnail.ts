@@ -1,10 +1,8 @@
 import { inflateSync } from 'node:zlib';
+import { MAX_PICTURE_PIXELS } from './limits';
 import { encodePng } from './png';
 import type { Picture } from './picture';
 import { createRaster, type Raster } from './raster';
-
-/** Larger pictures are not decoded: their thumbnail is the picture itself. */
-const MAX_DECODED_PIXELS = 4096 * 4096;
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -33,7 +31,7 @@ export function decodePng(bytes: Buffer): Raster | null {
       const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
       channels = colour === 2 ? 3 : colour === 6 ? 4 : 0;
       if (depth !== 8 || interlace !== 0 || channels === 0) return null;
-      if (width === 0 || height === 0 || width * height > MAX_DECODED_PIXELS) return null;
+      if (width === 0 || height === 0 || width * height > MAX_PICTURE_PIXELS) return null;
     } else if (type === 'IDAT') data.push(body);
     else if (type === 'IEND') break;
     at += 12 + length;

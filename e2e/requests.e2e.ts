@@ -33,7 +33,10 @@ async function expectScreenWideSquares(page: Page, pictures: Locator): Promise<v
 test.describe('host request', () => {
   test('submit a captioned photo for slot 2: the toast, and only slot 2 shows what the service now holds', async ({ page }) => {
     await signUp(page);
-    await openScreen(page, '#/tab/host-request');
+    await openApp(page);
+    await page.locator('[data-testid="tab-bar"] [data-tab="profile"]').click();
+    await screen(page, 'tab.profile').getByTestId('become-host').click();
+    await expect(page).toHaveURL(/#\/tab\/host-request$/);
     const view = screen(page, 'tab.host-request');
     await expect(view.locator('ion-title')).toHaveText('BECOME A HOST');
     await expect(view.getByText('You may submit up to 3 requests.')).toBeVisible();
@@ -61,6 +64,9 @@ test.describe('host request', () => {
     await expect.poll(() => stored.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
     await expect(cards.nth(0).locator('img')).toHaveAttribute('src', 'img/thumbnail-default.jpg');
     await expect(cards.nth(2).locator('img')).toHaveAttribute('src', 'img/thumbnail-default.jpg');
+    await page.locator('ion-toast').evaluate((element: HTMLElement & { dismiss(): Promise<boolean> }) => element.dismiss());
+    await view.getByTestId('nav-back').click();
+    await expect(screen(page, 'tab.profile').getByTestId('become-host')).toBeVisible();
   });
 
   test('a failed save keeps the caption modal with what was typed; done works again and the retry lands', async ({ page }) => {

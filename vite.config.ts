@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Ionic's core package declares no side-effect-free modules; its component modules only
 // define custom elements on demand, so letting the bundler drop the unused ones is safe.
@@ -58,7 +59,12 @@ export default defineConfig(({ mode }) => {
   requireDeviceSettings(mode);
   return {
     base: './',
-    plugins: [vue(), installableWebApp(mode)],
+    plugins: [
+      vue(),
+      installableWebApp(mode),
+      // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
+      precompress(),
+    ],
     server: {
       // `npm run dev`: the demo service answers the API and picture paths.
       proxy: process.env.DEMO_SERVICE_URL

@@ -12,6 +12,7 @@ import { TemporaryPasswords } from './auth/temporaryPasswords';
 import { SignInThrottle } from './auth/throttle';
 import type { AppEnv, ServiceContext } from './context';
 import { migrate } from './db/schema';
+import { compressJson } from './http/compression';
 import { HttpError } from './http/errors';
 import type { FaultRule } from './http/faults';
 import { faults } from './http/faults';
@@ -108,6 +109,7 @@ export function createServer(options: ServerOptions): VorrelServer {
   app.use(hostGuard(ownHostNames(corsOrigins, options.hostname)));
   // CORS first, so that even injected faults reach a cross-origin client as answers it can read.
   app.use(cors(corsOrigins));
+  app.use(compressJson());
   app.use(faults(options.faults ?? []));
   app.use(
     bodyLimit({

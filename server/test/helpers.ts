@@ -56,6 +56,11 @@ export class Client {
     return copy;
   }
 
+  /** The Cookie header this client sends, for requests made around it. */
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
   hasCookie(name: string): boolean {
     return this.cookies.has(name);
   }
@@ -78,7 +83,7 @@ export class Client {
     const all = { ...headers };
     if (this.address) all['X-Forwarded-For'] = `${this.address}, 10.0.0.1`;
     if (this.cookies.size > 0) {
-      all.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+      all.Cookie = this.cookieHeader();
     }
     let payload: string | undefined;
     if (body !== undefined) {

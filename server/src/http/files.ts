@@ -1,8 +1,10 @@
+import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 import type { ImageStore } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
+import { chooseEncoding, type ContentCoding } from './encoding';
 import { notFound } from './errors';
 
 const TYPES: Record<string, string> = {
@@ -29,13 +31,76 @@ const TYPES: Record<string, string> = {
 
 const contentType = (file: string): string => TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
-async function readIfFile(file: string): Promise<Buffer | null> {
+interface FileRead {
+  bytes: Buffer;
+  stats: Stats;
+}
+
+async function readIfFile(file: string): Promise<FileRead | null> {
   try {
-    if (!(await stat(file)).isFile()) return null;
-    return await readFile(file);
+    const stats = await stat(file);
+    if (!stats.isFile()) return null;
+    return { bytes: await readFile(file), stats };
   } catch {
     return null;
   }
+}
+
+/** Text formats the build writes Brotli and gzip copies of, beside the file (name.br, name.gz). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg']);
+
+const SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The best precompressed copy of `file` that the request accepts, else the file itself. */
+async function readBestCopy(c: Context, file: string): Promise<(FileRead & { coding: ContentCoding | null }) | null> {
+  const accepted = c.req.header('Accept-Encoding');
+  let offered: ContentCoding[] = ['br', 'gzip'];
+  let coding: ContentCoding | null;
+  // A file too small to gain from compression has no copies; the next coding or the file itself serves.
+  while ((coding = chooseEncoding(accepted, offered)) !== null) {
+    const copy = await readIfFile(file + SUFFIX[coding]);
+    if (copy) return { ...copy, coding };
+    offered = offered.filter((candidate) => candidate !== coding);
+  }
+  const plain = await readIfFile(file);
+  return plain && { ...plain, coding: null };
+}
+
+/** A validator that changes whenever the file is rewritten; the coding keeps copies apart. */
+function entityTag(stats: Stats, coding: ContentCoding | null): string {
+  return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+}
+
+function notModified(c: Context, tag: string): boolean {
+  const wanted = c.req.header('If-None-Match');
+  if (!wanted) return false;
+  return wanted === '*' || wanted.split(',').some((candidate) => candidate.trim() === tag);
+}
+
+/**
+ * Vite names the files under assets/ by their content, so they never change. The start page
+ * and the service worker must be asked for again each time, or a new release never arrives;
+ * the other files keep their names across releases and are revalidated too.
+ */
+function clientCacheControl(pathname: string): string {
+  if (pathname.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** Pictures are never rewritten under the same name, but seed pictures may be on a reseed. */
+const IMAGE_CACHE_CONTROL = 'public, max-age=604800';
+
+function answerFile(c: Context, file: string, read: FileRead, coding: ContentCoding | null, cacheControl: string): Response {
+  const tag = entityTag(read.stats, coding);
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Cache-Control': cacheControl,
+    ETag: tag,
+  };
+  if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
+  if (coding) headers['Content-Encoding'] = coding;
+  if (notModified(c, tag)) return c.body(null, 304, headers);
+  return c.body(new Uint8Array(read.bytes), 200, headers);
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -59,17 +124,13 @@ export function clientFiles(clientDir: string) {
     const wanted = pathname.endsWith('/') ? `${pathname}index.html` : pathname;
     const file = resolve(root, `.${wanted}`);
     if (!file.startsWith(root + sep)) throw notFound();
-    const bytes = await readIfFile(file);
-    if (!bytes) {
+    const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+    const read = compressible ? await readBestCopy(c, file) : await readIfFile(file).then((plain) => plain && { ...plain, coding: null });
+    if (!read) {
       if (pathname === '/') return c.html(NOT_BUILT);
       throw notFound();
     }
-    // Vite names the files under assets/ by their content, so they never change.
-    const immutable = pathname.startsWith('/assets/');
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': contentType(file),
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    return answerFile(c, file, read, read.coding, clientCacheControl(pathname));
   };
 }
 
@@ -78,11 +139,8 @@ export function imageFiles(store: ImageStore) {
   return async (c: Context) => {
     const relative = new URL(c.req.url).pathname.slice(IMAGE_PREFIX.length);
     const file = store.fileFor(relative);
-    const bytes = file ? await readIfFile(file) : null;
-    if (!file || !bytes) throw notFound();
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': contentType(file),
-      'Cache-Control': 'public, max-age=86400',
-    });
+    const read = file ? await readIfFile(file) : null;
+    if (!file || !read) throw notFound();
+    return answerFile(c, file, read, null, IMAGE_CACHE_CONTROL);
   };
 }

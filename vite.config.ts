@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { PRESTART_ENTRY, startPage } from './scripts/start-page';
 
 // Ionic's core package declares no side-effect-free modules; its component modules only
 // define custom elements on demand, so letting the bundler drop the unused ones is safe.
@@ -61,6 +62,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      // The start page: early script, first screens preloaded, splash painted without waiting for styles.
+      startPage(),
       installableWebApp(mode),
       // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
       precompress(),
@@ -82,6 +85,8 @@ export default defineConfig(({ mode }) => {
       // the entry chunk with it (about 150 KiB gzip); the layouts themselves load on demand.
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
+        // A second, tiny entry that the start page runs before the app: it fetches the string tables.
+        input: { index: 'index.html', [PRESTART_ENTRY]: 'src/prestart.ts' },
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponent.test(id),
         },

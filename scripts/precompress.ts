@@ -72,18 +72,13 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       const count = writeCompressedCopies(outDir);
-      const assets = startPageAssets(readFileSync(join(outDir, 'index.html'), 'utf8'));
-      let code = 0;
-      let packed = 0;
-      for (const asset of assets) {
-        const file = join(outDir, asset);
-        if (!/\.(m?js|css)$/.test(file)) continue;
-        const bytes = readFileSync(file);
-        code += bytes.length;
-        packed += brotli(bytes).length;
-      }
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const assets = startPageAssets(html).filter((asset) => /\.(m?js|css)$/.test(asset));
+      const packedSize = (asset: string) => brotli(readFileSync(join(outDir, asset))).length;
+      const entry = /<script type="module" crossorigin src="\.?\/?([^"]+)"/.exec(html)?.[1];
       this.info?.(`${count} files compressed in ${relative(process.cwd(), outDir) || '.'}`);
-      console.log(`start page: ${assets.length} files up front, JS + CSS ${kib(code)}, ${kib(packed)} as Brotli`);
+      if (entry) console.log(`entry chunk ${entry}: ${kib(packedSize(entry))} as Brotli`);
+      console.log(`start page asks for ${assets.length} scripts and style sheets at once: ${kib(assets.reduce((sum, asset) => sum + packedSize(asset), 0))} as Brotli`);
     },
   };
 }

@@ -59,11 +59,11 @@ describe('languageForLocale', () => {
 });
 
 describe('Translator start-up and fallback', () => {
-  it('uses the device language and loads it with the fallback table', async () => {
+  it('uses the device language and loads only its table', async () => {
     const { translator, loader } = await started('en_GB');
     expect(translator.currentLanguage()).toBe('en');
-    expect(loader.mock.calls.map(([lang]) => lang).sort()).toEqual(['cn', 'en']);
     expect(translator.translate('HELLO')).toBe('Hello');
+    expect(loader.mock.calls.map(([lang]) => lang)).toEqual(['en']);
   });
 
   it('loads the fallback table once when it is also the current language', async () => {
@@ -73,11 +73,24 @@ describe('Translator start-up and fallback', () => {
     expect(translator.translate('HELLO')).toBe('你好');
   });
 
-  it('takes a key the current table lacks from the fallback table, else shows the key', async () => {
-    const { translator } = await started('zh_TW');
-    expect(translator.translate('ONLY_CN')).toBe('仅中文');
+  it('reads the fallback table once at the first key the current table lacks, and renders that text again', async () => {
+    const { translator, loader } = await started('zh_TW');
+    const text = computed(() => translator.translate('ONLY_CN'));
+    expect(text.value).toBe('ONLY_CN');
+    expect(translator.translate('NOWHERE')).toBe('NOWHERE');
+    await vi.waitFor(() => expect(text.value).toBe('仅中文'));
     expect(translator.translate('NOWHERE')).toBe('NOWHERE');
     expect(translator.translate('constructor')).toBe('constructor');
+    expect(loader.mock.calls.map(([lang]) => lang)).toEqual(['tw', 'cn']);
+  });
+
+  it('does not ask again for a fallback table that could not be read', async () => {
+    const { translator, loader } = await started('zh_TW', fakeLoader({ cn: () => Promise.reject(new Error('offline')) }));
+    expect(translator.translate('ONLY_CN')).toBe('ONLY_CN');
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(translator.translate('ONLY_CN')).toBe('ONLY_CN');
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -115,7 +128,8 @@ describe('Translator placeholders', () => {
 
   it('fills placeholders of a fallback text too', async () => {
     const { translator } = await started('zh_HK');
-    expect(translator.translate('LIKES', { likes_count: 3 })).toBe('3 个赞');
+    translator.translate('LIKES');
+    await vi.waitFor(() => expect(translator.translate('LIKES', { likes_count: 3 })).toBe('3 个赞'));
   });
 });
 

@@ -1,67 +1,11 @@
 import { ref, shallowRef } from 'vue';
 
-export type LanguageKey = 'en' | 'cn' | 'tw';
+import { FALLBACK_LANGUAGE, isLanguageKey, languageForLocale, PREFERRED_LANGUAGE, type LanguageKey } from './languages';
+
+export { FALLBACK_LANGUAGE, isLanguageKey, LANGUAGE_KEYS, languageForLocale, LOCALE_MAP, PREFERRED_LANGUAGE, type LanguageKey } from './languages';
 
 /** Reads the string table of a language; resolves with the table's flat key → text object. */
 export type TableLoader = (lang: LanguageKey) => Promise<Record<string, string>>;
-
-export const LANGUAGE_KEYS: readonly LanguageKey[] = ['en', 'cn', 'tw'];
-
-/** The language used when the device names none, and the table every missing text comes from. */
-export const PREFERRED_LANGUAGE: LanguageKey = 'cn';
-export const FALLBACK_LANGUAGE: LanguageKey = 'cn';
-
-/** Device locale names (language and region joined by an underscore) and the language each selects. */
-export const LOCALE_MAP: Readonly<Record<string, LanguageKey>> = {
-  en: 'en',
-  en_GB: 'en',
-  en_US: 'en',
-  en_AU: 'en',
-  en_CA: 'en',
-  en_NZ: 'en',
-  en_IE: 'en',
-  en_ZA: 'en',
-  en_JM: 'en',
-  cn: 'cn',
-  zh_CN: 'cn',
-  zh: 'tw',
-  tw: 'tw',
-  zh_TW: 'tw',
-  zh_HK: 'tw',
-  zh_SG: 'tw',
-};
-
-export function isLanguageKey(value: unknown): value is LanguageKey {
-  return typeof value === 'string' && (LANGUAGE_KEYS as readonly string[]).includes(value);
-}
-
-/**
- * Picks the language for a device locale. Devices spell locales in several ways ("zh-HK", "zh_hk",
- * "zh_Hant_TW", "en_US.UTF-8"), so the name is normalised before the map is consulted. A locale the
- * map does not name is matched by its script (Hant / Hans) or, failing that, by its language part
- * alone, so "en_IN" reads English and "zh_MO" Traditional Chinese like a bare "zh".
- */
-export function languageForLocale(locale: string | null | undefined): LanguageKey {
-  const name = (locale ?? '').trim().split(/[.@]/)[0] ?? '';
-  const parts = name.split(/[-_]/).filter((part) => part !== '');
-  const language = parts[0]?.toLowerCase();
-  if (language === undefined) return PREFERRED_LANGUAGE;
-
-  let script: string | undefined;
-  let region: string | undefined;
-  for (const part of parts.slice(1)) {
-    if (part.length === 4 && script === undefined && region === undefined) script = part.toLowerCase();
-    else if (region === undefined) region = part.toUpperCase();
-  }
-
-  if (language === 'zh' && script === 'hant') return 'tw';
-  if (language === 'zh' && script === 'hans') return 'cn';
-  return (
-    (region !== undefined ? LOCALE_MAP[`${language}_${region}`] : undefined) ??
-    LOCALE_MAP[language] ??
-    PREFERRED_LANGUAGE
-  );
-}
 
 const MARKUP_ENTITIES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -96,16 +40,22 @@ export class Translator {
   private readonly tables = shallowRef<ReadonlyMap<LanguageKey, ReadonlyMap<string, string>>>(new Map());
   private readonly loading = new Map<LanguageKey, Promise<void>>();
   private switchRequest = 0;
+  /** Missing keys ask for the fallback table once; a switch to its language tries again after a failure. */
+  private fallbackAsked = false;
 
   constructor(
     private readonly loadTable: TableLoader,
     private readonly log: (...parts: unknown[]) => void = () => undefined,
   ) {}
 
-  /** Chooses the language from the device locale and loads the fallback table and the current one. */
+  /**
+   * Chooses the language from the device locale and loads its table. The fallback table is read
+   * at once only when that table cannot be; otherwise it waits for the first key the table lacks.
+   */
   async init(deviceLocale: string | null): Promise<void> {
     this.current.value = languageForLocale(deviceLocale);
-    await Promise.all([this.ensureTable(FALLBACK_LANGUAGE), this.ensureTable(this.current.value)]);
+    await this.ensureTable(this.current.value);
+    if (!this.tables.value.has(this.current.value)) await this.ensureTable(FALLBACK_LANGUAGE);
   }
 
   /**
@@ -116,7 +66,7 @@ export class Translator {
    */
   translate(key: string, values?: Record<string, string | number>): string {
     const tables = this.tables.value;
-    const text = tables.get(this.current.value)?.get(key) ?? tables.get(FALLBACK_LANGUAGE)?.get(key) ?? key;
+    const text = tables.get(this.current.value)?.get(key) ?? this.fallbackText(key) ?? key;
     if (values === undefined) return text;
     return text.replace(PLACEHOLDER, (placeholder, name: string) =>
       Object.hasOwn(values, name) ? escapeMarkup(String(values[name])) : placeholder,
@@ -140,6 +90,19 @@ export class Translator {
     const request = ++this.switchRequest;
     await this.ensureTable(lang);
     if (request === this.switchRequest) this.current.value = lang;
+  }
+
+  /**
+   * The fallback table's text of a key the current table lacks. The table is read on the first
+   * such key; until it arrives the key stands in, and the texts render again once it is there.
+   */
+  private fallbackText(key: string): string | undefined {
+    const fallback = this.tables.value.get(FALLBACK_LANGUAGE);
+    if (fallback === undefined && !this.fallbackAsked) {
+      this.fallbackAsked = true;
+      void this.ensureTable(FALLBACK_LANGUAGE);
+    }
+    return fallback?.get(key);
   }
 
   private ensureTable(lang: LanguageKey): Promise<void> {

@@ -21,6 +21,7 @@ import { installBackButton } from '../ui/back-button';
 import { installTapGuard, TapGuard } from '../ui/tap-guard';
 import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
+import { removeStartSplash } from '../ui/start-splash';
 import { APP_CONTEXT } from '../ui/inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
 import { createPlatform } from '../platform';
@@ -82,6 +83,8 @@ export async function boot(): Promise<void> {
       transitionEnd: (to) => {
         hooks.transitionEnd?.(to);
         addressBar?.mirror(to);
+        // The home layout takes the page's splash away once drawn; should it never arrive, the next screen does.
+        if (to.name !== 'home') removeStartSplash();
       },
       buildShell: () => {
         ctx.shell = new TabsCtrl(ctx);

@@ -14,8 +14,7 @@ import { webCamera } from './web-camera';
 import { webShare } from './web-share';
 import { browserNetwork } from './browser-network';
 import { registerAppShell } from './app-shell';
-
-const PREFIX = 'vorrel:';
+import { WEB_STORAGE_PREFIX as PREFIX, webLocale } from './web-basics';
 
 const storage: StoragePort = {
   loadAll() {
@@ -51,7 +50,7 @@ const storage: StoragePort = {
 const appInfo: AppInfoPort = {
   version: () => Promise.resolve(null),
   platformName: () => 'web',
-  locale: () => (navigator.language ? navigator.language.replace('-', '_') : null),
+  locale: webLocale,
   canExit: false,
   exit: () => window.close(),
 };

@@ -1,0 +1,91 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** Layouts of the screens a start shows first: the splash, then, for most launches, the topic list in its tab. */
+const FIRST_SCREENS = ['src/templates/home.vue', 'src/templates/tabs.vue', 'src/templates/topics.vue'];
+
+/** The build's second entry, run early by the start page (src/prestart.ts). */
+export const PRESTART_ENTRY = 'prestart';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  name: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+type BundleLike = Record<string, { type: string } & Partial<ChunkLike>>;
+
+function chunks(bundle: BundleLike): ChunkLike[] {
+  return Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk');
+}
+
+/** A chunk and everything it imports statically, depth first. */
+function withImports(bundle: BundleLike, start: ChunkLike, seen: Set<string>): ChunkLike[] {
+  if (seen.has(start.fileName)) return [];
+  seen.add(start.fileName);
+  const found = [start];
+  for (const file of start.imports) {
+    const imported = bundle[file];
+    if (imported?.type === 'chunk') found.push(...withImports(bundle, imported as ChunkLike, seen));
+  }
+  return found;
+}
+
+/**
+ * Build step on the start page: the early script goes out beside the app's entry chunk, the
+ * first screens' chunks and style sheets are asked for at once instead of after the entry has
+ * run, and the app's style sheet no longer holds back the splash the page draws by itself.
+ */
+export function startPage(): Plugin {
+  let base = './';
+  return {
+    name: 'vorrel-start-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as BundleLike | undefined;
+        if (!bundle) return html;
+        const url = (file: string) => `${base}${file}`;
+        const all = chunks(bundle);
+        const seen = new Set<string>();
+        for (const entry of all.filter((chunk) => chunk.isEntry && chunk.name !== PRESTART_ENTRY)) withImports(bundle, entry, seen);
+
+        const tags: HtmlTagDescriptor[] = [];
+        const prestart = all.find((chunk) => chunk.isEntry && chunk.name === PRESTART_ENTRY);
+        if (prestart) {
+          tags.push({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: url(prestart.fileName) }, injectTo: 'head' });
+          for (const chunk of withImports(bundle, prestart, seen).slice(1)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(chunk.fileName) }, injectTo: 'head' });
+          }
+        }
+        for (const layout of FIRST_SCREENS) {
+          const chunk = all.find((candidate) => candidate.facadeModuleId?.replace(/\\/g, '/').endsWith(layout));
+          if (!chunk) continue;
+          for (const found of withImports(bundle, chunk, seen)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(found.fileName) }, injectTo: 'head' });
+            for (const css of found.viteMetadata?.importedCss ?? []) {
+              tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: url(css) }, injectTo: 'head' });
+            }
+          }
+        }
+
+        // A style sheet at the end of the body holds back nothing drawn before it: the splash
+        // paints while it loads, and the app mounts only after it (module scripts run after parsing).
+        const sheets: string[] = [];
+        const withoutSheets = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return '';
+        });
+        const moved = withoutSheets.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        return { html: moved, tags };
+      },
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicSplit } from './scripts/ionic-split';
 import { precompress } from './scripts/precompress';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page';
 
@@ -62,6 +63,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      // Ionic's components travel with the screens that use them, not in the entry chunk.
+      ionicSplit(),
       // The start page: early script, first screens preloaded, splash painted without waiting for styles.
       startPage(),
       installableWebApp(mode),

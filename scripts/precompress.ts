@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -70,7 +70,9 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    closeBundle(error?: Error) {
+      // A failed build has its own error to tell.
+      if (error || !existsSync(join(outDir, 'index.html'))) return;
       const count = writeCompressedCopies(outDir);
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
       const assets = startPageAssets(html).filter((asset) => /\.(m?js|css)$/.test(asset));

@@ -22,6 +22,7 @@ import { installTapGuard, TapGuard } from '../ui/tap-guard';
 import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
+import { whenIdle } from '../ui/idle';
 import { APP_CONTEXT } from '../ui/inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
 import { createPlatform } from '../platform';
@@ -147,4 +148,5 @@ export async function boot(): Promise<void> {
     addressBar.install();
   }
   await onPlatformReady(ctx);
+  whenIdle(() => void overlays.prefetch());
 }

@@ -55,6 +55,8 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { AppOverlays, LAYER_BASE } = await import('./overlays');
+// Ionic's controllers load apart from the overlays; read them once, as the app does after start-up.
+await new AppOverlays(systemClock, () => 'OK').prefetch();
 
 const settle = async () => {
   for (let index = 0; index < 6; index++) await Promise.resolve();

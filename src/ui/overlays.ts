@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import type { Clock } from '../app/clock';
 import { visibleTopBar } from './top-bar';
+import type * as IonicOverlaysModule from './ionic-overlays';
 import type {
   ActionSheetOptions,
   ModalHandle,
@@ -95,6 +95,24 @@ function openIonic(
   };
 }
 
+type IonicOverlays = typeof IonicOverlaysModule;
+
+let ionicOverlays: Promise<IonicOverlays> | null = null;
+let loadedOverlays: IonicOverlays | null = null;
+
+/** Ionic's controllers, read once; a failed read is tried again at the next overlay. */
+function controllers(): Promise<IonicOverlays> {
+  if (loadedOverlays) return Promise.resolve(loadedOverlays);
+  ionicOverlays ??= import('./ionic-overlays').then(
+    (loaded) => (loadedOverlays = loaded),
+    (error: unknown) => {
+      ionicOverlays = null;
+      throw error;
+    },
+  );
+  return ionicOverlays;
+}
+
 /** The shared stacking counter. */
 interface Layers {
   next(): number;
@@ -131,13 +149,21 @@ export class AppOverlays implements Overlays {
     private readonly layerGone: () => void = () => undefined,
   ) {}
 
+  /** Reads Ionic's overlays ahead of need, so that a later failure can be told even offline. */
+  prefetch(): Promise<void> {
+    return controllers().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   popup(options: PopupOptions): OverlayHandle {
     if (this.muted) return closedHandle();
     let timer: number | undefined;
     const handle = openIonic(
       this.layers,
       () =>
-        alertController.create({
+        controllers().then(({ alertController }) => alertController.create({
           header: options.title,
           subHeader: options.subTitle,
           message: options.body,
@@ -157,7 +183,7 @@ export class AppOverlays implements Overlays {
             cssClass: button.cssClass,
             handler: (values: Record<string, string> | undefined) => button.handler?.(values ?? {}),
           })),
-        }),
+        })),
       () => this.clock.clearTimeout(timer),
       // Ionic focuses the popup's box; a popup that asks for input puts the caret in its field.
       (alert) => (alert as unknown as HTMLElement).querySelector?.('input')?.focus(),
@@ -197,13 +223,13 @@ export class AppOverlays implements Overlays {
     const handle = openIonic(
       this.layers,
       () =>
-        toastController.create({
+        controllers().then(({ toastController }) => toastController.create({
           message: options.message,
           duration: options.durationMs ?? 0,
           position: 'top',
           cssClass: 'app-toast',
           buttons: options.withOk ? [{ text: this.okText(), role: 'cancel' }] : [],
-        }),
+        })),
       () => {
         if (this.currentToast !== handle) return;
         this.currentToast = null;
@@ -239,7 +265,7 @@ export class AppOverlays implements Overlays {
     const handle = openIonic(
       this.layers,
       () =>
-        actionSheetController.create({
+        controllers().then(({ actionSheetController }) => actionSheetController.create({
           cssClass: 'app-sheet',
           buttons: [
             ...options.buttons.map((button) => ({
@@ -252,7 +278,7 @@ export class AppOverlays implements Overlays {
             })),
             { text: options.cancelText, role: 'cancel', cssClass: 'sheet-accent' },
           ],
-        }),
+        })),
       () => {
         this.clock.clearTimeout(timer);
         if (!chosen) options.onCancel?.();

@@ -1,7 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** Layouts of the screens a start shows first: the splash, then, for most launches, the topic list in its tab. */
-const FIRST_SCREENS = ['src/templates/home.vue', 'src/templates/tabs.vue', 'src/templates/topics.vue'];
+/**
+ * Modules a start loads on demand at once: the browser's platform, the splash layout, then, for
+ * most launches, the topic list in its tab.
+ */
+const FIRST_SCREENS = ['src/platform/web.ts', 'src/templates/home.vue', 'src/templates/tabs.vue', 'src/templates/topics.vue'];
 
 /** The build's second entry, run early by the start page (src/prestart.ts). */
 export const PRESTART_ENTRY = 'prestart';

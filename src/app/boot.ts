@@ -44,7 +44,8 @@ export async function boot(): Promise<void> {
   const store = await LocalStore.open(platform.storage, (...parts) => log.write(...parts));
 
   const i18n = new Translator(loadLocaleTable, (...parts) => log.write(...parts));
-  await i18n.init(platform.appInfo.locale());
+  // The language is chosen at once; its table is awaited only after the sign-in check has left.
+  const tableRead = i18n.init(platform.appInfo.locale());
 
   const http = new Http({ baseUrl: () => constants.API.baseUrl, timeoutMs: constants.REQUEST_TIMEOUT_MS, events, log, clock, fetch: platform.fetch });
   const auth = new AuthService({
@@ -123,6 +124,14 @@ export async function boot(): Promise<void> {
   installShellEvents(ctx);
   watchConnection(ctx);
 
+  // The sign-in check leaves now, while the string table, the framework and the first layouts
+  // load; where the person lands is decided from its answer once the app is mounted.
+  await platform.ready();
+  const startupPing = auth.ping('startup');
+  // Its failure is handled when the answer is used; until then it is no unhandled rejection.
+  startupPing.catch(() => undefined);
+  await tableRead;
+
   // Most launches land on the topic list: fetch its layout while the sign-in check is out.
   void nav.state('tab.topics')?.layout();
 
@@ -134,7 +143,6 @@ export async function boot(): Promise<void> {
   app.mount('#app');
   nav.go('home');
 
-  await platform.ready();
   const backRule = () => appBackRule(ctx, () => addressBar?.leavePage());
   installBackButton(overlays, backRule, platform.kind === 'native' ? 'native' : 'web');
   if (platform.kind !== 'native') {
@@ -147,6 +155,6 @@ export async function boot(): Promise<void> {
     });
     addressBar.install();
   }
-  await onPlatformReady(ctx);
+  await onPlatformReady(ctx, startupPing);
   whenIdle(() => void overlays.prefetch());
 }

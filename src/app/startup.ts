@@ -9,9 +9,12 @@ export function landSignedIn(ctx: AppContext, profile: Profile): void {
   ctx.nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
 }
 
-/** The sign-in check that decides where a person lands: topics, the user-name step or sign-in. */
-export function routeByPing(ctx: AppContext, source?: string): Promise<void> {
-  return ctx.auth.ping(source).then(
+/**
+ * The sign-in check that decides where a person lands: topics, the user-name step or sign-in.
+ * `sent` is a check already on its way, whose answer is used instead of asking again.
+ */
+export function routeByPing(ctx: AppContext, source?: string, sent?: Promise<Profile>): Promise<void> {
+  return (sent ?? ctx.auth.ping(source)).then(
     (profile) => landSignedIn(ctx, profile),
     () => ctx.nav.go('account'),
   );
@@ -54,8 +57,8 @@ export function transitionHooks(ctx: AppContext): Pick<NavigatorHooks, 'transiti
   };
 }
 
-/** The steps that wait for the platform to be ready, in their order. */
-export function onPlatformReady(ctx: AppContext): Promise<void> {
+/** The steps that wait for the platform to be ready, in their order; `startupPing` may be out already. */
+export function onPlatformReady(ctx: AppContext, startupPing?: Promise<Profile>): Promise<void> {
   const { appState, platform, store, constants, log } = ctx;
   appState.appVersion = '0.0.0';
   if (platform.kind === 'native') {
@@ -80,7 +83,7 @@ export function onPlatformReady(ctx: AppContext): Promise<void> {
         .catch((error: unknown) => log.write('Push identifiers unavailable', error));
     }
   }
-  const routed = routeByPing(ctx, 'startup');
+  const routed = routeByPing(ctx, 'startup', startupPing);
   if (analyticsEnabled(ctx)) platform.analytics.start(constants.ANALYTICS_ID);
   else log.write('Google Analytics Unavailable');
   if (platform.kind === 'native') platform.keyboard.disableScroll();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, isReactive } from 'vue';
 import { flush, makeTestContext, type TestContext } from '../testing/context';
 import { installShellEvents } from '../app/shell-events';
 import type { PostsPage } from '../services/models/answers';
@@ -111,6 +112,25 @@ describe('first page and paging', () => {
     ctrl.beforeEnter();
     await flush();
     expect(ctrl.state.hasMorePost).toBe(more);
+  });
+
+  it('holds each post shallowly: its own members are watched, its poster and comments stay plain', async () => {
+    const withComments = (id: number): Post => ({ ...post(id), comments: [{ id: id * 10, user: { id: 5, username: 'c' }, message: 'hi' } as never] });
+    const { ctrl } = screen('tab.post-latest', service({ 1: [withComments(1)], 2: [withComments(2)] }, 2));
+    ctrl.beforeEnter();
+    await flush();
+    ctrl.loadMorePost();
+    await flush();
+    const [first, appended] = ctrl.state.posts ?? [];
+    for (const held of [first, appended, ctrl.state.master_post]) {
+      expect(isReactive(held)).toBe(true);
+      expect(isReactive(held?.poster)).toBe(false);
+    }
+    expect(isReactive(first?.comments)).toBe(false);
+    const likes = computed(() => appended?.likes_count);
+    expect(likes.value).toBe(0);
+    if (appended) appended.likes_count = 3;
+    expect(likes.value).toBe(3);
   });
 
   it('stops asking for more when a later page comes back empty', async () => {

@@ -5,7 +5,7 @@ import type { NavParams } from '../ui/navigator-types';
 import type { ModalHandle } from '../ui/overlay-types';
 import type { Id } from '../services/models/common';
 import type { PostListType } from '../services/models/requests';
-import { emptyPostScreenState, type PostScreenState } from './post/post-screen';
+import { emptyPostScreenState, heldPost, type PostScreenState } from './post/post-screen';
 import { PostActions } from './post/PostActions';
 import { PostComments } from './post/PostComments';
 import { PostingActions } from './post/PostingActions';
@@ -133,14 +133,14 @@ export class TopicPostsCtrl extends PostScreenCtrl {
     ctx.resources.Topic.get({ id: state.topicId }).then((topic) => {
       ctx.log.write('Topic', topic);
       state.topic = topic;
-      state.master_post = topic.master_post ?? null;
+      state.master_post = topic.master_post ? heldPost(topic.master_post) : null;
       ctx.appState[this.list.flag] = true;
       this.startReloadTimer();
       ctx.resources.Posts.query({ topicId: state.topicId, page: 1, list_type: state.listType }).then((page) => {
         ctx.log.write(`${state.listType} posts page 1`, page.total);
         state.totalPosts = page.total ?? null;
         state.hasMorePost = page.total !== undefined && page.total > page.posts.length;
-        state.posts = page.posts;
+        state.posts = page.posts.map(heldPost);
         state.showCameraButton = true;
         state.isLoading = false;
         done?.();
@@ -162,7 +162,7 @@ export class TopicPostsCtrl extends PostScreenCtrl {
         ctx.log.write(`${state.listType} posts page ${page}`, answer.posts.length);
         state.currentPage = page;
         const posts = state.posts ?? [];
-        posts.push(...answer.posts);
+        posts.push(...answer.posts.map(heldPost));
         state.posts = posts;
         // An empty page means the service has nothing more, whatever "total" said.
         if (answer.posts.length === 0 || state.totalPosts === null || posts.length >= state.totalPosts) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Comment } from '../../services/models/Comment';
 import type { Post } from '../../services/models/Post';
-import type { PostScreenState } from './post-screen';
+import { heldPost, type PostScreenState } from './post-screen';
 
 export interface CommentForm {
   messages: string;
@@ -187,11 +187,11 @@ export class PostComments {
   protected commentedPost(commented: Post, updated: Post): void {
     const { state } = this;
     if (commented.is_master_post) {
-      state.master_post = updated;
+      state.master_post = heldPost(updated);
       return;
     }
     const index = state.posts?.findIndex((candidate) => candidate.id === updated.id) ?? -1;
-    if (state.posts && index >= 0) state.posts[index] = updated;
+    if (state.posts && index >= 0) state.posts[index] = heldPost(updated);
   }
 
   protected get onDevice(): boolean {

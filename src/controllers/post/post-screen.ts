@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { Comment } from '../../services/models/Comment';
 import type { Post } from '../../services/models/Post';
 import type { Topic } from '../../services/models/Topic';
@@ -21,4 +22,13 @@ export interface PostScreenState {
 
 export function emptyPostScreenState(topicId = ''): PostScreenState {
   return { topicId, topic: null, master_post: null, posts: null, post: null, comments: [], postComment: null };
+}
+
+/**
+ * A post as a screen holds it: only its own members are watched (a like changes two of them),
+ * while its poster, comments and caption stay plain, as they are only ever replaced with the
+ * whole record. A long list then costs no reactive wrappers for what its rows merely show.
+ */
+export function heldPost(post: Post): Post {
+  return shallowReactive(post);
 }

@@ -1,21 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotli, startPageAssets } from '../scripts/precompress';
 
-export interface CodeBytes {
-  js: number;
-  css: number;
-  files: number;
-}
-
-/** The gzipped size of the built files at these paths, as a server compressing them would send. */
-export function gzippedCode(clientDir: string, paths: string[]): CodeBytes {
-  const bytes: CodeBytes = { js: 0, css: 0, files: 0 };
-  for (const path of new Set(paths)) {
-    const size = gzipSync(readFileSync(join(clientDir, path)), { level: 9 }).length;
-    if (path.endsWith('.css')) bytes.css += size;
-    else bytes.js += size;
-    bytes.files++;
-  }
-  return bytes;
+/** The entry chunk of the built start page and its size as the service sends it (Brotli). */
+export function entryChunk(clientDir: string): { path: string; bytes: number } {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? startPageAssets(html)[0] ?? '';
+  return { path: entry, bytes: entry ? brotli(readFileSync(join(clientDir, entry))).length : NaN };
 }

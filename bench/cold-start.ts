@@ -1,33 +1,54 @@
 import type { BrowserContext } from 'playwright-core';
-import { gzippedCode, type CodeBytes } from './bundle';
-import { codeLoadedBy, firstContentfulPaint, watchPicture } from './in-page';
+import { firstContentfulPaint, sentBefore, watchPaintTimeline, watchPicture } from './in-page';
 import { signedInContext, type Bench } from './harness';
+import { applyProfile, type Profile } from './profiles';
 
 export type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** One start's figures, in ms unless named otherwise. */
 export interface ColdStart {
+  firstContentfulPaint: number;
   /** From the start of navigation to the frame showing the first topic picture. */
-  paintedMs: number;
-  firstPaintMs: number;
-  beforeFirstPaint: CodeBytes;
-  beforePicture: CodeBytes;
+  firstPicture: number;
+  largestContentfulPaint: number;
+  /** Long tasks' time beyond 50 ms each, from the first contentful paint to the first picture. */
+  totalBlocking: number;
+  layoutShift: number;
+  /** Script and style bytes as sent before the first contentful paint. */
+  codeBeforeFirstPaint: number;
+  requestsBeforeFirstPaint: number;
 }
 
 const APP_PICTURE = '[data-state="tab.topics"] [data-testid="topic-picture"] img';
 
 /** One start in a fresh context (empty HTTP cache), signed in, until the first topic picture shows. */
-async function start(bench: Bench, signedIn: SignedIn, path: string, selector: string): Promise<ColdStart> {
+async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: string, selector: string): Promise<ColdStart> {
   const context = await signedInContext(bench, signedIn);
   try {
     await context.addInitScript(watchPicture, selector);
+    await context.addInitScript(watchPaintTimeline);
     const page = await context.newPage();
+    await applyProfile(context, page, profile);
     await page.goto(`${bench.url}${path}`);
-    const paintedMs = await page.evaluate(() => window.__painted as Promise<number>);
-    // The reference page paints nothing before its picture; its paint entry may follow a frame later.
+    const firstPicture = await page.evaluate(() => window.__painted as Promise<number>);
+    // The floor paints nothing before its picture; its paint entries may follow a frame later.
     await page.waitForFunction(firstContentfulPaint, undefined, { timeout: 5000 }).catch(() => undefined);
-    const firstPaintMs = await page.evaluate(firstContentfulPaint);
-    const code = (until: number) => page.evaluate(codeLoadedBy, until).then((paths) => gzippedCode(bench.clientDir, paths));
-    return { paintedMs, firstPaintMs, beforeFirstPaint: await code(firstPaintMs), beforePicture: await code(paintedMs) };
+    await page.waitForTimeout(200);
+    const fcp = await page.evaluate(firstContentfulPaint);
+    const timeline = await page.evaluate(() => window.__paintTimeline ?? { lcp: NaN, cls: NaN, longTasks: [] });
+    const sent = await page.evaluate(sentBefore, fcp);
+    const totalBlocking = timeline.longTasks
+      .filter((task) => task.start + task.duration > fcp && task.start < firstPicture)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    return {
+      firstContentfulPaint: fcp,
+      firstPicture,
+      largestContentfulPaint: timeline.lcp,
+      totalBlocking,
+      layoutShift: timeline.cls,
+      codeBeforeFirstPaint: sent.js + sent.css,
+      requestsBeforeFirstPaint: sent.requests,
+    };
   } finally {
     await context.close();
   }
@@ -40,5 +61,6 @@ export async function signInOnce(bench: Bench): Promise<SignedIn> {
   return state;
 }
 
-export const startApp = (bench: Bench, signedIn: SignedIn) => start(bench, signedIn, '/', APP_PICTURE);
-export const startReference = (bench: Bench, signedIn: SignedIn) => start(bench, signedIn, '/bench/cold-start.html', '#picture');
+export const startApp = (bench: Bench, signedIn: SignedIn, profile: Profile) => start(bench, signedIn, profile, '/', APP_PICTURE);
+export const startFloor = (bench: Bench, signedIn: SignedIn, profile: Profile) =>
+  start(bench, signedIn, profile, '/bench/cold-start.html', '#picture');

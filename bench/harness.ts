@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumExecutable } from '../e2e/chromium';
 import { startServer } from '../server/src/app';
+import { writeCompressedCopies } from '../scripts/precompress';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
@@ -21,6 +22,8 @@ export async function startBench(): Promise<Bench> {
   const clientDir = join(root, 'client');
   cpSync(join(process.cwd(), 'dist'), clientDir, { recursive: true });
   cpSync(join(import.meta.dirname, 'pages'), join(clientDir, 'bench'), { recursive: true });
+  // The floor pages go out compressed like the app's own files.
+  writeCompressedCopies(join(clientDir, 'bench'));
   const server = await startServer({ port: 0, dataDir: join(root, 'data'), clientDir, log: () => undefined });
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
@@ -66,23 +69,40 @@ export function median(values: number[]): number {
 }
 
 /** Runs the cases one after another, round after round, so that drifts of the machine hit all alike. */
-export async function interleaved<K extends string>(rounds: number, cases: Record<K, () => Promise<number[]>>): Promise<Record<K, number[][]>> {
-  const results = Object.fromEntries(Object.keys(cases).map((key) => [key, [] as number[][]])) as Record<K, number[][]>;
+export async function interleaved<K extends string, T>(rounds: number, cases: Record<K, () => Promise<T>>): Promise<Record<K, T[]>> {
+  const results = Object.fromEntries(Object.keys(cases).map((key) => [key, [] as T[]])) as Record<K, T[]>;
   for (let round = 0; round < rounds; round++) {
     for (const key of Object.keys(cases) as K[]) results[key].push(await cases[key]());
   }
   return results;
 }
 
-/** The median of each position across rounds. */
-export function medians(rounds: number[][]): number[] {
-  const width = Math.max(...rounds.map((round) => round.length));
-  return Array.from({ length: width }, (_, index) => median(rounds.map((round) => round[index] ?? NaN).filter((value) => !Number.isNaN(value))));
+/** Smallest, median and largest of a figure over the rounds. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  const known = values.filter((value) => !Number.isNaN(value));
+  return { min: Math.min(...known), median: median(known), max: Math.max(...known) };
+}
+
+/** The spread of each member across rounds of records. */
+export function spreadOf<T extends object>(rounds: T[], pick: (round: T) => number): Spread {
+  return spread(rounds.map(pick));
 }
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
-export const ratio = (value: number): string => `${value.toFixed(2)}×`;
+export const ratio = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
 export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+export const count = (value: number): string => value.toFixed(0);
+export const decimal = (value: number): string => value.toFixed(3);
+
+/** "min – median – max" in one unit. */
+export const range = (value: Spread, unit: (value: number) => string): string =>
+  `${unit(value.min)} – ${unit(value.median)} – ${unit(value.max)}`;
 
 export function table(title: string, rows: (string | number)[][]): void {
   console.log(`\n${title}`);

@@ -3,6 +3,7 @@
 declare global {
   interface Window {
     __painted?: Promise<number>;
+    __paintTimeline?: { lcp: number; cls: number; longTasks: { start: number; duration: number }[] };
     __appends?: { rows: number; inserted: number; at: number; nodes: number }[];
   }
 }
@@ -58,11 +59,42 @@ export function pageArrivals(listType: string): Record<number, number> {
   return arrivals;
 }
 
-/** Script and style sheets that had arrived by `until`, as paths. */
-export function codeLoadedBy(until: number): string[] {
-  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter((entry) => entry.responseEnd <= until && /\.(js|css)$/.test(new URL(entry.name).pathname))
-    .map((entry) => new URL(entry.name).pathname);
+/** Notes, from the very start, the largest contentful paint, the layout shifts and the long tasks. */
+export function watchPaintTimeline(): void {
+  const timeline = { lcp: 0, cls: 0, longTasks: [] as { start: number; duration: number }[] };
+  window.__paintTimeline = timeline;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) timeline.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) timeline.cls += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) timeline.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+export interface SentBefore {
+  /** Bytes of script and style sheets as they came over the wire (compressed bodies). */
+  js: number;
+  css: number;
+  /** Every request started before, the page itself included. */
+  requests: number;
+}
+
+/** What the page had received by `until`: script and style bytes as sent, and the requests it had made. */
+export function sentBefore(until: number): SentBefore {
+  const sent = { js: 0, css: 0, requests: 1 };
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    if (entry.startTime < until) sent.requests++;
+    if (entry.responseEnd > until) continue;
+    const path = new URL(entry.name).pathname;
+    if (path.endsWith('.css')) sent.css += entry.encodedBodySize;
+    else if (path.endsWith('.js')) sent.js += entry.encodedBodySize;
+  }
+  return sent;
 }
 
 /** The first contentful paint, or 0 while there was none. */

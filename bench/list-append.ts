@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { pageArrivals, scrollToEnd, watchRows } from './in-page';
 import { signedInContext, type Bench } from './harness';
+import { applyProfile, type Profile } from './profiles';
 
 type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -85,11 +86,22 @@ async function measure(page: Page, context: BrowserContext, scroller: string): P
   return { appendMs, insertMs, nodesAdded, documentNodes, heapFirstPage, heapBytes: await heapUsed(cdp) };
 }
 
-export async function appList(bench: Bench, signedIn: SignedIn, topicId: number): Promise<ListRun> {
+/**
+ * A context for a list run: pictures are not fetched (500 of them would measure the network,
+ * not the list), for the app and the floor alike.
+ */
+async function listContext(bench: Bench, signedIn: SignedIn): Promise<BrowserContext> {
   const context = await signedInContext(bench, signedIn);
+  await context.route(/\/images\/(posts|avatars|topics)\//, (route) => route.abort());
+  return context;
+}
+
+export async function appList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<ListRun> {
+  const context = await listContext(bench, signedIn);
   try {
     await context.addInitScript(watchRows, '[data-state="tab.post-latest"] .post-rows');
     const page = await context.newPage();
+    await applyProfile(context, page, profile);
     await page.goto(`${bench.url}/`);
     await page.locator(`[data-testid="topic-row"][data-topic-id="${topicId}"] [data-testid="topic-picture"]`).tap();
     await page.locator('[data-state="tab.post-top100"] [data-list="latest"]').tap();
@@ -99,11 +111,12 @@ export async function appList(bench: Bench, signedIn: SignedIn, topicId: number)
   }
 }
 
-export async function referenceList(bench: Bench, signedIn: SignedIn, topicId: number): Promise<ListRun> {
-  const context = await signedInContext(bench, signedIn);
+export async function floorList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<ListRun> {
+  const context = await listContext(bench, signedIn);
   try {
     await context.addInitScript(watchRows, '#rows');
     const page = await context.newPage();
+    await applyProfile(context, page, profile);
     await page.goto(`${bench.url}/bench/post-list.html?topic=${topicId}&list=latest`);
     return await measure(page, context, '#scroller');
   } finally {

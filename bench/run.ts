@@ -1,104 +1,79 @@
-import { appList, LIST_LENGTH, PAGE_SIZE, prepareLongList, referenceList, type ListRun } from './list-append';
-import { signInOnce, startApp, startReference, type ColdStart, type SignedIn } from './cold-start';
-import { interleaved, kib, median, medians, ms, ratio, startBench, table, type Bench } from './harness';
+import { appList, floorList, LIST_LENGTH, PAGE_SIZE, prepareLongList, type ListRun } from './list-append';
+import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from './cold-start';
+import { entryChunk } from './bundle';
+import { count, decimal, interleaved, kib, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
+import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
 
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 9);
-const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 5);
+const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 9);
 /** "start" or "list" runs only that part. */
 const ONLY = process.env.BENCH_ONLY ?? '';
-const REPORTED_PAGES = [1, 5, 10, 25];
-const PAGES = Math.ceil(LIST_LENGTH / PAGE_SIZE);
+/** "mobile" or "unthrottled" runs only that profile. */
+const PROFILES = [MOBILE, UNTHROTTLED].filter((profile) => !process.env.BENCH_PROFILE || profile.name === process.env.BENCH_PROFILE);
 
-const at = (values: number[], index: number): number => values[index] ?? NaN;
+type Unit = (value: number) => string;
+type Row<T> = [label: string, pick: (run: T) => number, unit: Unit];
 
-/** Cold start to the first topic picture (1), and the code that came before it (3). */
-async function coldStart(bench: Bench, signedIn: SignedIn): Promise<void> {
-  const flat = (start: ColdStart): number[] => [
-    start.paintedMs,
-    start.firstPaintMs,
-    start.beforeFirstPaint.js,
-    start.beforeFirstPaint.css,
-    start.beforePicture.js,
-    start.beforePicture.css,
-  ];
-  // Warms the service only: every run has a browser context of its own, with an empty cache.
-  await startApp(bench, signedIn);
-  const runs = await interleaved(START_ROUNDS, {
-    app: () => startApp(bench, signedIn).then(flat),
-    reference: () => startReference(bench, signedIn).then(flat),
+/** One line per figure: app and floor as min – median – max, and the ratio of the medians. */
+function compare<T extends object>(title: string, runs: { app: T[]; floor: T[] }, rows: Row<T>[]): void {
+  const lines = rows.map(([label, pick, unit]) => {
+    const app: Spread = spreadOf(runs.app, pick);
+    const floor: Spread = spreadOf(runs.floor, pick);
+    return [label, range(app, unit), range(floor, unit), ratio(app.median / floor.median)];
   });
-  const app = medians(runs.app);
-  const reference = medians(runs.reference);
-  table(`1. Cold start to the first topic picture painted (${START_ROUNDS} rounds)`, [
-    ['', 'app', 'reference', 'app / reference'],
-    ['first topic picture', ms(at(app, 0)), ms(at(reference, 0)), ratio(at(app, 0) / at(reference, 0))],
-    ['first contentful paint', ms(at(app, 1)), ms(at(reference, 1)), ratio(at(app, 1) / at(reference, 1))],
-  ]);
-  console.log('  (reference: a bare page making the same two requests, then showing the same picture)');
-  table('3. Code loaded by the app, gzipped', [
-    ['', 'JS', 'CSS', 'total'],
-    ['before the first paint', kib(at(app, 2)), kib(at(app, 3)), kib(at(app, 2) + at(app, 3))],
-    ['before the first topic picture', kib(at(app, 4)), kib(at(app, 5)), kib(at(app, 4) + at(app, 5))],
-  ]);
+  table(title, [['', 'app (min – median – max)', 'floor (min – median – max)', 'app / floor'], ...lines]);
 }
 
-/** Appending pages of a post list (2), and what a list of LIST_LENGTH posts costs. */
-async function postList(bench: Bench, signedIn: SignedIn): Promise<void> {
-  const flat = (run: ListRun): number[] => [
-    run.documentNodes,
-    run.heapFirstPage,
-    run.heapBytes,
-    ...run.appendMs,
-    ...run.nodesAdded,
-    ...run.insertMs,
-  ];
-  const topicId = await prepareLongList(bench);
+async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Promise<void> {
+  // Warms the service only: every run has a browser context of its own, with an empty cache.
+  await startApp(bench, signedIn, profile);
+  const runs = await interleaved(START_ROUNDS, {
+    app: () => startApp(bench, signedIn, profile),
+    floor: () => startFloor(bench, signedIn, profile),
+  });
+  compare<ColdStart>(`Cold start, signed in, ${profile.label} (${START_ROUNDS} rounds)`, runs, [
+    ['first contentful paint', (run) => run.firstContentfulPaint, ms],
+    ['first topic picture', (run) => run.firstPicture, ms],
+    ['largest contentful paint', (run) => run.largestContentfulPaint, ms],
+    ['total blocking time', (run) => run.totalBlocking, ms],
+    ['layout shift (CLS)', (run) => run.layoutShift, decimal],
+    ['JS + CSS before the first paint, as sent', (run) => run.codeBeforeFirstPaint, kib],
+    ['requests before the first paint', (run) => run.requestsBeforeFirstPaint, count],
+  ]);
+  console.log('  (total blocking time: long tasks beyond 50 ms from the first contentful paint to the first topic picture)');
+}
+
+async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<void> {
   const runs = await interleaved(LIST_ROUNDS, {
-    app: () => appList(bench, signedIn, topicId).then(flat),
-    reference: () => referenceList(bench, signedIn, topicId).then(flat),
+    app: () => appList(bench, signedIn, topicId, profile),
+    floor: () => floorList(bench, signedIn, topicId, profile),
   });
-  const split = (values: number[]) => ({
-    documentNodes: at(values, 0),
-    heapFirstPage: at(values, 1),
-    heap: at(values, 2),
-    appendMs: values.slice(3, 3 + PAGES),
-    nodesAdded: values.slice(3 + PAGES, 3 + 2 * PAGES),
-    insertMs: values.slice(3 + 2 * PAGES, 3 + 3 * PAGES),
-  });
-  const app = split(medians(runs.app));
-  const reference = split(medians(runs.reference));
-  const page = (values: number[], number: number) => at(values, number - 1);
-  const perPost = (list: typeof app) => (list.heap - list.heapFirstPage) / (LIST_LENGTH - PAGE_SIZE);
-  table(`2. Appending a page of ${PAGE_SIZE} posts to the latest list (${LIST_ROUNDS} rounds)`, [
-    ['page', 'app time', 'app / page 1', 'in document after', 'app elements', 'elements / page 1', 'reference time', 'app / reference'],
-    ...REPORTED_PAGES.map((number) => [
-      number,
-      ms(page(app.appendMs, number)),
-      ratio(page(app.appendMs, number) / page(app.appendMs, 1)),
-      ms(page(app.insertMs, number)),
-      page(app.nodesAdded, number),
-      ratio(page(app.nodesAdded, number) / page(app.nodesAdded, 1)),
-      ms(page(reference.appendMs, number)),
-      ratio(page(app.appendMs, number) / page(reference.appendMs, number)),
-    ]),
+  const page = (run: ListRun, number: number) => run.appendMs[number - 1] ?? NaN;
+  compare<ListRun>(`Post list of ${LIST_LENGTH} posts, pages of ${PAGE_SIZE}, ${profile.label} (${LIST_ROUNDS} rounds)`, runs, [
+    ['JS heap per post beyond page 1', (run) => (run.heapBytes - run.heapFirstPage) / (LIST_LENGTH - PAGE_SIZE), kib],
+    ['JS heap after GC, all pages', (run) => run.heapBytes, kib],
+    [`DOM elements after ${LIST_LENGTH} posts`, (run) => run.documentNodes, count],
+    ['append page 2', (run) => page(run, 2), ms],
+    ['append page 10', (run) => page(run, 10), ms],
+    ['append page 25', (run) => page(run, 25), ms],
+    ['append page 10 / page 2', (run) => page(run, 10) / page(run, 2), ratio],
+    ['append page 25 / page 2', (run) => page(run, 25) / page(run, 2), ratio],
   ]);
-  console.log('  (time: from the page\'s answer to the first frame rendered with its rows; in document after: to its rows being inserted)');
-  table(`   With ${LIST_LENGTH} posts shown`, [
-    ['', 'app', 'reference', 'app / reference'],
-    ['DOM elements in the document', app.documentNodes, reference.documentNodes, ratio(app.documentNodes / reference.documentNodes)],
-    ['JS heap after GC', kib(app.heap), kib(reference.heap), ratio(app.heap / reference.heap)],
-    ['JS heap per post beyond page 1', kib(perPost(app)), kib(perPost(reference)), ratio(perPost(app) / perPost(reference))],
-    ['median append, all pages', ms(median(app.appendMs)), ms(median(reference.appendMs)), ratio(median(app.appendMs) / median(reference.appendMs))],
-  ]);
+  console.log("  (append: from the page's answer to the first frame showing its rows; pictures are not fetched in these runs)");
 }
 
 async function main(): Promise<void> {
   const bench = await startBench();
   try {
     const signedIn = await signInOnce(bench);
-    console.log(`Vorrel benchmarks against ${bench.url}; medians of interleaved runs of the app and a bare reference page`);
-    if (ONLY !== 'list') await coldStart(bench, signedIn);
-    if (ONLY !== 'start') await postList(bench, signedIn);
+    const entry = entryChunk(bench.clientDir);
+    console.log(`Vorrel benchmarks against ${bench.url}: the app beside a floor page doing the least the same result needs`);
+    console.log(`entry chunk ${entry.path}: ${kib(entry.bytes)} as sent (Brotli)`);
+    const topicId = ONLY === 'start' ? 0 : await prepareLongList(bench);
+    for (const profile of PROFILES) {
+      if (ONLY !== 'list') await coldStart(bench, signedIn, profile);
+      if (ONLY !== 'start') await postList(bench, signedIn, topicId, profile);
+    }
   } finally {
     await bench.close();
   }

@@ -128,8 +128,13 @@ export async function boot(): Promise<void> {
   // load; where the person lands is decided from its answer once the app is mounted.
   await platform.ready();
   const startupPing = auth.ping('startup');
-  // Its failure is handled when the answer is used; until then it is no unhandled rejection.
+  // Most launches land on the topic list: its list goes out beside the check, used only if the
+  // check lands the person there (see TopicsCtrl).
+  const earlyTopics = ctx.resources.Topics.prefetch();
+  ctx.earlyTopics = earlyTopics;
+  // Failures are handled where the answers are used; until then they are no unhandled rejections.
   startupPing.catch(() => undefined);
+  earlyTopics.catch(() => undefined);
   await tableRead;
 
   // Most launches land on the topic list: fetch its layout while the sign-in check is out.

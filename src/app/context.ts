@@ -9,6 +9,7 @@ import type { NavigatorApi } from '../ui/navigator-types';
 import type { Constants } from '../services/common/Constants';
 import type { LocalStore } from '../services/common/LocalStore';
 import type { AuthService } from '../services/common/AuthService';
+import type { Topic } from '../services/models/Topic';
 import type { Resources } from '../services/common/resources';
 import type { VerifiedTopicSource } from '../services/common/VerifiedTopic';
 import type { ModalLayoutName } from './modals';
@@ -72,4 +73,9 @@ export interface AppContext {
   shell: ShellOperations | null;
   /** The window's width in layout pixels, as it is now; reactive, so layouts follow a rotation. */
   windowWidth(): number;
+  /**
+   * The topic list asked for beside the start-up sign-in check; the topic list takes it once
+   * that check has landed the person there, any other landing drops it.
+   */
+  earlyTopics?: Promise<Topic[]> | null;
 }

@@ -23,6 +23,21 @@ describe('start-up routing', () => {
     expect(ctx.auth.ping).toHaveBeenCalledWith('startup');
   });
 
+  it.each([
+    { outcome: 'user name chosen', answer: () => Promise.resolve(profile()), kept: true },
+    { outcome: 'no user name yet', answer: () => Promise.resolve(profile({ is_username_set: false })), kept: false },
+    { outcome: 'not signed in', answer: () => Promise.reject(new Error('401')), kept: false },
+  ])('$outcome: the topic list asked for beside the check is kept for the topic list: $kept', async ({ answer, kept }) => {
+    const ctx = makeTestContext();
+    const early = Promise.resolve([]);
+    ctx.earlyTopics = early;
+    const ping = answer();
+    ping.catch(() => undefined);
+    await onPlatformReady(ctx, ping);
+    expect(ctx.auth.ping).not.toHaveBeenCalled();
+    expect(ctx.earlyTopics).toBe(kept ? early : null);
+  });
+
   it('keeps the signed-in person in AppState', async () => {
     const ctx = makeTestContext();
     ctx.auth.ping.mockResolvedValue(profile({ id: 9 }));

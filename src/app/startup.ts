@@ -15,8 +15,14 @@ export function landSignedIn(ctx: AppContext, profile: Profile): void {
  */
 export function routeByPing(ctx: AppContext, source?: string, sent?: Promise<Profile>): Promise<void> {
   return (sent ?? ctx.auth.ping(source)).then(
-    (profile) => landSignedIn(ctx, profile),
-    () => ctx.nav.go('account'),
+    (profile) => {
+      if (!profile.is_username_set) ctx.earlyTopics = null;
+      landSignedIn(ctx, profile);
+    },
+    () => {
+      ctx.earlyTopics = null;
+      ctx.nav.go('account');
+    },
   );
 }
 

@@ -15,8 +15,9 @@ const topic = (id: number): Topic => ({
   playing: id,
 });
 
-function make(query: () => Promise<Topic[]>) {
+function make(query: () => Promise<Topic[]>, earlyTopics?: Promise<Topic[]>) {
   const ctx = makeTestContext({ resources: { Topics: { query: vi.fn(query) } }, windowWidth: 412 });
+  ctx.earlyTopics = earlyTopics;
   const ctrl = new TopicsCtrl(ctx);
   return { ctx, ctrl, query: vi.mocked(ctx.resources.Topics.query) };
 }
@@ -46,6 +47,27 @@ describe('TopicsCtrl', () => {
     expect(drawnSide.value).toBe(844);
     width.value = 390;
     expect(drawnSide.value).toBe(390);
+  });
+
+  it('takes the list asked for at start-up instead of asking again, once', async () => {
+    const { ctx, ctrl, query } = make(() => Promise.resolve([topic(3)]), Promise.resolve([topic(1)]));
+    expect(ctx.earlyTopics).toBeNull();
+    await flush();
+    expect(query).not.toHaveBeenCalled();
+    expect(ctrl.state.topics?.map((held) => held.id)).toEqual([1]);
+    expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
+    ctrl.doRefreshTopics();
+    await flush();
+    expect(query).toHaveBeenCalledOnce();
+    expect(ctrl.state.topics?.map((held) => held.id)).toEqual([3]);
+  });
+
+  it('asks again as usual when the list asked for at start-up failed', async () => {
+    const { ctrl, query } = make(() => Promise.resolve([topic(2)]), Promise.reject(new Error('401')));
+    await flush();
+    expect(query).toHaveBeenCalledOnce();
+    expect(ctrl.state).toMatchObject({ failed: false, loading: false });
+    expect(ctrl.state.topics?.map((held) => held.id)).toEqual([2]);
   });
 
   it('a failed fetch takes the overlay down and offers a retry that recovers', async () => {

@@ -31,7 +31,9 @@ export class TopicsCtrl {
       failed: false,
     });
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    this.fetchTopics(() => ctx.overlays.hideLoading());
+    const early = ctx.earlyTopics ?? undefined;
+    ctx.earlyTopics = null;
+    this.fetchTopics(() => ctx.overlays.hideLoading(), early);
   }
 
   /** Showing the topic list is what sends every post list back to the service. */
@@ -57,9 +59,11 @@ export class TopicsCtrl {
     this.ctx.appState.parentFolder = name;
   }
 
-  private fetchTopics(done?: () => void): void {
+  /** `early`: the list asked for at start-up; should it fail, the list is asked for again as usual. */
+  private fetchTopics(done?: () => void, early?: Promise<Topic[]>): void {
     this.state.loading = true;
-    this.ctx.resources.Topics.query().then(
+    const topics = early ? early.catch(() => this.ctx.resources.Topics.query()) : this.ctx.resources.Topics.query();
+    topics.then(
       (topics) => {
         this.ctx.log.write('Topics', topics);
         this.state.topics = topics;

@@ -122,6 +122,14 @@ describe('Http answers', () => {
     expect([error.status, error.body]).toEqual([401, { error: 'signed out' }]);
   });
 
+  it('a 401 to a request made ahead of need fails it without the sign-in event', async () => {
+    const { http, net, loginRequired } = setup();
+    net.reply(json({ error: 'signed out' }, 401));
+    const error = await failure(http.request({ ...get('/a'), quiet401: true }));
+    expect(error.status).toBe(401);
+    expect(loginRequired).not.toHaveBeenCalled();
+  });
+
   it('a network error fails with status 0', async () => {
     const { http, net } = setup();
     net.reply(new TypeError('Failed to fetch'));

@@ -35,6 +35,11 @@ export interface HttpRequest {
    * without them (an empty one included) is a failure, so that nothing is changed by it.
    */
   members?: RequiredMembers;
+  /**
+   * A request made ahead of need: its 401 raises no sign-in-required event, since the request
+   * that decides where the person goes answers that on its own.
+   */
+  quiet401?: boolean;
 }
 
 export interface HttpResponse<T> {
@@ -101,7 +106,7 @@ export class Http {
     const answer = await this.exchange(req, label);
 
     log.write(`${label} → ${answer.status}`);
-    if (answer.status === 401) events.emit('event:auth-loginRequired');
+    if (answer.status === 401 && !req.quiet401) events.emit('event:auth-loginRequired');
 
     const empty = answer.text.trim() === '';
     const parsed = empty ? { json: null, ok: true } : parse(answer.text);

@@ -23,6 +23,8 @@ type Ignored = unknown;
 
 export interface TopicsResource {
   query(): Promise<Topic[]>;
+  /** The same list asked for ahead of need, at start-up: a 401 raises no sign-in-required event. */
+  prefetch(): Promise<Topic[]>;
 }
 export interface TopicResource {
   get(params: { id: Id }): Promise<Topic>;
@@ -102,6 +104,7 @@ interface OperationOptions<Result> {
   answer?: (response: HttpResponse<unknown>) => Result;
   /** Members the screens read from the answer; an answer without them fails. */
   members?: RequiredMembers;
+  quiet401?: true;
 }
 
 type Members = Record<string, unknown>;
@@ -154,6 +157,7 @@ function operations(http: Http) {
         body: sendsRecord ? record : undefined,
         expect,
         members: options.members,
+        quiet401: options.quiet401,
       });
       return options.answer ? options.answer(response) : (response.data as Result);
     };
@@ -171,6 +175,7 @@ export function createResources(http: Http): Resources {
   return {
     Topics: {
       query: op('GET', '/topics.json', 'list'),
+      prefetch: op('GET', '/topics.json', 'list', { quiet401: true }),
     },
     Topic: {
       get: op('GET', '/topics/:id.json', 'object', { members: RECORD }),

@@ -18,6 +18,8 @@ beforeAll(() => {
   mkdirSync(assets, { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(root, 'sw.js'), 'self.skipWaiting();');
+  mkdirSync(join(root, 'img'));
+  writeFileSync(join(root, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(assets, 'app-1a2b.js'), SCRIPT);
   writeFileSync(join(assets, 'app-1a2b.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(assets, 'app-1a2b.js.gz'), gzipSync(SCRIPT));
@@ -83,6 +85,7 @@ describe('client files', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/img/logo.svg', 'public, max-age=3600'],
   ])('%s is cached with %j', async (path, cacheControl) => {
     const response = await get(path, { 'Accept-Encoding': 'gzip, br' });
     expect(response.status).toBe(200);

@@ -78,13 +78,15 @@ function notModified(c: Context, tag: string): boolean {
 }
 
 /**
- * Vite names the files under assets/ by their content, so they never change. The start page
- * and the service worker must be asked for again each time, or a new release never arrives;
- * the other files keep their names across releases and are revalidated too.
+ * Vite names the files under assets/ by their content, so they never change. The start page and
+ * the service worker must be asked for again each time, or a new release never arrives. The other
+ * files (our artwork) keep their names across releases: an hour's lifetime spares a screen full
+ * of the same icon a round trip each, and the validator makes the next check cheap.
  */
 function clientCacheControl(pathname: string): string {
   if (pathname.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+  if (pathname.endsWith('/') || pathname.endsWith('.html') || pathname === '/sw.js') return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 /** Pictures are never rewritten under the same name, but seed pictures may be on a reseed. */

@@ -67,6 +67,8 @@ export function precompress(): Plugin {
   return {
     name: 'vorrel-precompress',
     apply: 'build',
+    // After the service worker plugin, whose files are written when the bundle closes too.
+    enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

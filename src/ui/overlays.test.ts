@@ -56,7 +56,7 @@ vi.mock('@ionic/vue', () => ({
 
 const { AppOverlays, LAYER_BASE } = await import('./overlays');
 // Ionic's controllers load apart from the overlays; read them once, as the app does after start-up.
-await new AppOverlays(systemClock, () => 'OK').prefetch();
+await new AppOverlays(systemClock, () => 'OK', layoutSource()).prefetch();
 
 const settle = async () => {
   for (let index = 0; index < 6; index++) await Promise.resolve();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, drawnPhoto, expect, openApp, postThroughService, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 interface TopicSummary {
   id: number;
@@ -58,8 +59,12 @@ test.describe('posting a photo', () => {
     await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: await photo(page) });
 
     await expect(page.getByTestId('cropper-choose')).toBeEnabled();
+    await expectAccessible(page, 'cropper');
     await page.getByTestId('cropper-choose').click();
     const caption = page.getByTestId('caption-input').locator('input');
+    // The caption step is a dialog that starts at its field.
+    await expect(caption).toBeFocused();
+    await expectAccessible(page, 'caption step');
     await caption.fill('Golden hour re-enacted');
     await page.getByTestId('caption-done').click();
 
@@ -74,6 +79,7 @@ test.describe('posting a photo', () => {
     await expect(page.getByTestId('result-cropped')).toHaveCount(0);
     // No back entry: the latest list is the root of the tab's stack.
     await expect(latest.getByTestId('nav-back')).toHaveCount(0);
+    await expectAccessible(page, 'latest list after posting');
   });
 
   test('deleting one’s own post brings the camera button back', async ({ page }) => {
@@ -88,6 +94,8 @@ test.describe('posting a photo', () => {
     await expect(own.getByTestId('caption')).toContainText('to be deleted');
     await own.getByTestId('more').click();
     await expect(sheetButton(page, 'Report')).toHaveCount(0);
+    await expect(sheetButton(page, 'Delete the post')).toBeVisible();
+    await expectAccessible(page, 'options of one’s own post');
     await sheetButton(page, 'Delete the post').click();
 
     await expect(toast(page)).toContainText('Your post has been deleted');
@@ -127,6 +135,8 @@ test.describe('post actions', () => {
 
     await row.getByTestId('more').click();
     await expect(sheetButton(page, 'Delete the post')).toHaveCount(0);
+    await expect(sheetButton(page, 'Report')).toBeVisible();
+    await expectAccessible(page, 'options of another’s post');
     await sheetButton(page, 'Report').click();
     await expect(toast(page)).toHaveText('Report submitted.');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -158,6 +168,7 @@ test.describe('comments', () => {
     await expect(mine.getByTestId('comment-text')).toHaveText('What a light!');
     await expect(mine.getByTestId('comment-author')).toHaveText(person.username);
     await expect(field).toHaveValue('');
+    await expectAccessible(page, 'comments');
 
     await modal.getByTestId('comment-close').click();
     await expect(modal).toHaveCount(0);

@@ -65,7 +65,13 @@ export async function boot(): Promise<void> {
       overlays.alert(i18n.translate('GENERIC-ERROR-MSG'));
     },
   };
-  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'), modalLayouts, () => tapGuard.arm());
+  const overlays = new AppOverlays(
+    clock,
+    () => i18n.translate('OK-BTN'),
+    modalLayouts,
+    () => tapGuard.arm(),
+    () => i18n.translate('A11Y-OPTIONS'),
+  );
 
   // The navigator needs the context (its screens are built from it) and the context needs
   // the navigator; the hooks below read it lazily.

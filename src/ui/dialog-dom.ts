@@ -25,13 +25,15 @@ function isTabStop(element: HTMLElement): boolean {
   return shown(element);
 }
 
-/** Tab stops in document order, inside open shadow roots too (Ionic draws its buttons there). */
+/**
+ * Tab stops in document order, inside open shadow roots too (Ionic draws its buttons there).
+ * querySelectorAll rather than `children`: Ionic's scoped components report only their slotted
+ * children there, which hides their own inputs.
+ */
 function collectTabStops(root: ParentNode, into: HTMLElement[]): HTMLElement[] {
-  for (const child of Array.from(root.children)) {
-    if (!(child instanceof HTMLElement)) continue;
-    if (child.shadowRoot) collectTabStops(child.shadowRoot, into);
-    else if (isTabStop(child)) into.push(child);
-    collectTabStops(child, into);
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+    if (element.shadowRoot) collectTabStops(element.shadowRoot, into);
+    else if (isTabStop(element)) into.push(element);
   }
   return into;
 }

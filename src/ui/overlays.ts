@@ -129,6 +129,8 @@ export class AppOverlays implements Overlays {
     private readonly okText: () => string,
     private readonly layouts: ModalLayoutSource,
     private readonly layerGone: () => void = () => undefined,
+    /** Names every action sheet for screen readers, which announce it as a dialog. */
+    private readonly sheetLabel: () => string = () => '',
   ) {}
 
   popup(options: PopupOptions): OverlayHandle {
@@ -241,6 +243,7 @@ export class AppOverlays implements Overlays {
       () =>
         actionSheetController.create({
           cssClass: 'app-sheet',
+          htmlAttributes: this.sheetLabel() ? { 'aria-label': this.sheetLabel() } : {},
           buttons: [
             ...options.buttons.map((button) => ({
               text: button.text,

@@ -100,6 +100,18 @@ interface Layers {
   next(): number;
 }
 
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** The text a screen reader would read of a popup body (markup with escaped values). */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 function closedHandle(): OverlayHandle {
   return { close: () => undefined, closed: Promise.resolve() };
 }
@@ -142,6 +154,8 @@ export class AppOverlays implements Overlays {
         alertController.create({
           header: options.title,
           subHeader: options.subTitle,
+          // A popup without a title is named by what it says.
+          htmlAttributes: options.title || options.subTitle ? {} : { 'aria-label': plainText(options.body ?? '') },
           message: options.body,
           cssClass: ['app-popup', options.bodyAlign === 'left' ? 'app-popup-left' : 'app-popup-center', options.cssClass ?? '']
             .filter(Boolean)

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
@@ -47,6 +48,7 @@ test.describe('host request', () => {
     await expect(cards.first().locator('img')).toHaveAttribute('src', 'img/thumbnail-default.jpg');
     await expectScreenWideSquares(page, cards.getByTestId('request-picture'));
     await expect(page.getByTestId('tab-bar')).toBeHidden();
+    await expectAccessible(page, 'host request');
 
     const saved = page.waitForRequest((request) => request.method() === 'PUT' && /\/profiles\/\d+\.json$/.test(request.url()));
     await pickAndCrop(page, cards.nth(1));
@@ -104,6 +106,7 @@ test.describe('verification', () => {
     await expect(view.getByText('Choose one of the following photos to reenact', { exact: false })).toBeVisible();
     const cards = view.getByTestId('request-card');
     await expect(cards).toHaveCount(10);
+    await expectAccessible(page, 'verification');
     await expect(cards.first().getByTestId('request-heading')).toHaveText('Stick your tongue out');
     await expect(cards.nth(9).getByTestId('request-heading')).toHaveText('Grin....... say "cheese"');
     await expect(cards.getByTestId('request-submit')).toHaveText(Array(10).fill('Upload Your Reenacted Version'));

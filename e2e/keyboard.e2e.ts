@@ -91,6 +91,8 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const report = page.locator('ion-action-sheet button', { hasText: 'Report Abuse' });
     await expect(report).toBeVisible();
+    // Post and photo sheets close by themselves after 5 s, sooner than a check under load may take;
+    // this one waits for an answer, and all sheets are drawn by the same overlay code.
     await expectAccessible(page, 'comment options');
     await tabTo(page, report);
     await page.keyboard.press('Enter');

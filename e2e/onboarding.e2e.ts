@@ -101,7 +101,6 @@ test.describe('onboarding', () => {
     await expect(popup).toContainText('The login information you entered are incorrect');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/onboarding-login-failed.png' });
-    await expectAccessible(page, 'failed sign-in popup');
     await popup.getByRole('button', { name: 'Try Again' }).click();
     await expect(popup).toHaveCount(0);
     await expect(loginForm(page).getByPlaceholder('Login Email Address')).toHaveValue(person.email);

@@ -94,8 +94,6 @@ test.describe('posting a photo', () => {
     await expect(own.getByTestId('caption')).toContainText('to be deleted');
     await own.getByTestId('more').click();
     await expect(sheetButton(page, 'Report')).toHaveCount(0);
-    await expect(sheetButton(page, 'Delete the post')).toBeVisible();
-    await expectAccessible(page, 'options of one’s own post');
     await sheetButton(page, 'Delete the post').click();
 
     await expect(toast(page)).toContainText('Your post has been deleted');
@@ -135,8 +133,6 @@ test.describe('post actions', () => {
 
     await row.getByTestId('more').click();
     await expect(sheetButton(page, 'Delete the post')).toHaveCount(0);
-    await expect(sheetButton(page, 'Report')).toBeVisible();
-    await expectAccessible(page, 'options of another’s post');
     await sheetButton(page, 'Report').click();
     await expect(toast(page)).toHaveText('Report submitted.');
     await expect(page.locator('ion-alert')).toHaveCount(0);

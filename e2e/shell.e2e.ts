@@ -141,8 +141,6 @@ test.describe('photo capture', () => {
     });
 
     await list.getByTestId('camera').click();
-    await expect(page.locator('ion-action-sheet button', { hasText: 'Take Photo' })).toBeVisible();
-    await expectAccessible(page, 'photo-source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet button', { hasText: 'Take Photo' }).click();
     const picker = await chooser;

@@ -168,6 +168,12 @@ test.describe('onboarding', () => {
     await landing(page).getByTestId('openPrivacyPolicy').click();
     await expect(openDocument(page).locator('ion-title')).toHaveText('Privacy Policy');
     expect(await scrollTopOf(openDocument(page).locator('ion-content'))).toBe(0);
+    // Reading starts at the title; the next Tab reaches the text, which Page Down scrolls.
+    await expect(openDocument(page).locator('ion-title')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(openDocument(page).locator('.legal-text')).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scrollTopOf(openDocument(page).locator('ion-content'))).toBeGreaterThan(200);
   });
 
   test('the forgotten-password popup keeps an empty address and reports an unknown one', async ({ page }) => {

@@ -15,8 +15,11 @@ function deepActive(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
+/** Drawn, not hidden by `visibility` (Ionic hides its components so until they are defined) and not inert. */
 function shown(element: HTMLElement): boolean {
-  return element.isConnected && element.getClientRects().length > 0 && !element.closest('[inert]');
+  if (!element.isConnected || element.closest('[inert]')) return false;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0;
 }
 
 function isTabStop(element: HTMLElement): boolean {
@@ -47,7 +50,7 @@ function firstShown(dialog: HTMLElement, selector: string): HTMLElement | null {
   return Array.from(dialog.querySelectorAll<HTMLElement>(selector)).find(shown) ?? null;
 }
 
-// Not checked for being drawn: Ionic lays its toolbar title out a moment after the rest.
+// Not checked for being shown: the dialog is named by it before Ionic has defined it.
 function titleOf(dialog: HTMLElement): HTMLElement | null {
   return dialog.querySelector<HTMLElement>(TITLE);
 }
@@ -65,8 +68,9 @@ function contains(container: HTMLElement, element: HTMLElement): boolean {
 
 /** Whether a layout drawn inside the dialog has arrived (an async layout comes a moment later). */
 export function isDrawn(dialog: HTMLElement): boolean {
-  // Ionic keeps its components out of the layout until they are defined.
-  return firstShown(dialog, `${TITLE}, ${FIELD}, ${CLOSE}, button, a[href]`) !== null;
+  const title = titleOf(dialog);
+  if (title) return shown(title);
+  return firstShown(dialog, `${FIELD}, ${CLOSE}, button, a[href]`) !== null;
 }
 
 let titleIds = 0;

@@ -86,7 +86,7 @@ test.describe('keyboard only', () => {
     // Report someone else's comment through its visible options control, no swipe needed.
     const other = dialog.getByTestId('comment-row').filter({ hasNotText: person.username }).first();
     const options = other.getByTestId('comment-options');
-    await expect(options).toHaveAccessibleName('More options');
+    await expect(options).toHaveAccessibleName('More');
     await tabTo(page, options, { within: dialog });
     await page.keyboard.press('Enter');
     const report = page.locator('ion-action-sheet button', { hasText: 'Report Abuse' });

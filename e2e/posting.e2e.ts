@@ -62,8 +62,9 @@ test.describe('posting a photo', () => {
     await expectAccessible(page, 'cropper');
     await page.getByTestId('cropper-choose').click();
     const caption = page.getByTestId('caption-input').locator('input');
-    // The caption step is a dialog that starts at its field.
-    await expect(caption).toBeFocused();
+    // The caption step is a dialog that starts at its title, named by it.
+    await expect(page.getByRole('dialog', { name: 'Upload' })).toBeVisible();
+    await expect(page.getByTestId('result-cropped').locator('ion-title')).toBeFocused();
     await expectAccessible(page, 'caption step');
     await caption.fill('Golden hour re-enacted');
     await page.getByTestId('caption-done').click();

@@ -41,9 +41,15 @@ function collectTabStops(root: ParentNode, into: HTMLElement[]): HTMLElement[] {
   return into;
 }
 
-/** Deepest element to focus for a control that may be a web component host. */
+/**
+ * What takes the focus for a chosen element: the control inside a web component host, else the
+ * element itself, made focusable from script when it is no control (a title).
+ */
 function focusable(element: HTMLElement): HTMLElement {
-  return collectTabStops(element, [])[0] ?? element;
+  const inner = collectTabStops(element, [])[0];
+  if (inner) return inner;
+  if (!element.matches(TAB_STOP)) element.tabIndex = -1;
+  return element;
 }
 
 function firstShown(dialog: HTMLElement, selector: string): HTMLElement | null {
@@ -92,10 +98,7 @@ export const domFocusPage: FocusPage<HTMLElement> = {
     const chosen = firstShown(dialog, INITIAL) ?? firstShown(dialog, FIELD);
     if (chosen) return focusable(chosen);
     const title = titleOf(dialog);
-    if (title) {
-      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-      return title;
-    }
+    if (title) return focusable(title);
     const close = firstShown(dialog, CLOSE);
     return close ? focusable(close) : collectTabStops(dialog, [])[0] ?? null;
   },

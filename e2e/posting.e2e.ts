@@ -61,7 +61,7 @@ test.describe('posting a photo', () => {
     await expect(page.getByTestId('cropper-choose')).toBeEnabled();
     await expectAccessible(page, 'cropper');
     await page.getByTestId('cropper-choose').click();
-    const caption = page.getByTestId('caption-input').locator('input');
+    const caption = page.getByTestId('caption-input').locator('input:not(.cloned-input)');
     // The caption step is a dialog that starts at its title, named by it.
     await expect(page.getByRole('dialog', { name: 'Upload' })).toBeVisible();
     await expect(page.getByTestId('result-cropped').locator('ion-title')).toBeFocused();

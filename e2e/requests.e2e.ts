@@ -52,7 +52,7 @@ test.describe('host request', () => {
 
     const saved = page.waitForRequest((request) => request.method() === 'PUT' && /\/profiles\/\d+\.json$/.test(request.url()));
     await pickAndCrop(page, cards.nth(1));
-    await page.getByTestId('caption-input').locator('input').fill('Me as the lighthouse keeper');
+    await page.getByTestId('caption-input').locator('input:not(.cloned-input)').fill('Me as the lighthouse keeper');
     await page.getByTestId('caption-done').click();
     const body = (await saved).postDataJSON() as { id: number; profile: Record<string, string> };
     expect(Object.keys(body.profile).sort()).toEqual(['host_request_2_context', 'host_request_2_image']);
@@ -80,7 +80,8 @@ test.describe('host request', () => {
       route.request().method() === 'PUT' && failures-- > 0 ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.fallback(),
     );
     await pickAndCrop(page, cards.first());
-    const caption = page.getByTestId('caption-input').locator('input');
+    // Ionic's scroll assist may lay a disabled copy of a focused field beside it for a while.
+    const caption = page.getByTestId('caption-input').locator('input:not(.cloned-input)');
     await caption.fill('First try');
     await page.getByTestId('caption-done').click();
     await expect(toast(page)).toHaveText('Error connecting to system.  Please try again later.');

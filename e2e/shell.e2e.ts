@@ -157,7 +157,7 @@ test.describe('photo capture', () => {
     const caption = page.getByTestId('result-cropped');
     await expect(caption).toBeVisible();
     await expect(page.getByTestId('cropper')).toHaveCount(0);
-    await caption.getByTestId('caption-input').locator('input').fill('Sunset, my way');
+    await caption.getByTestId('caption-input').locator('input:not(.cloned-input)').fill('Sunset, my way');
     await page.screenshot({ path: '/tmp/shell-caption.png' });
     await caption.getByTestId('caption-done').click();
 

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 /** The ways an answer can go wrong; "no answer" relies on the e2e build's short request timeout. */
 const FAULTS: { name: string; answer: (route: Route) => Promise<void> }[] = [
@@ -27,6 +28,7 @@ test.describe('the topic list when its fetch fails', () => {
       const failed = page.getByTestId('topics-failed');
       await expect(failed).toContainText('Error connecting to system.', { timeout: 15_000 });
       await expect(overlay(page)).toHaveCount(0);
+      await expectAccessible(page, 'failed topic list');
 
       await page.unroute('**/topics.json');
       await failed.getByTestId('retry').click();
@@ -47,6 +49,7 @@ test.describe('a post list when its first page fails', () => {
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText('Error connecting to system.', { timeout: 15_000 });
       await expect(overlay(page)).toHaveCount(0);
+      await expectAccessible(page, 'failed post list alert');
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
 
@@ -106,4 +109,7 @@ test('a session that ends while the comments are open leads to an uncovered sign
   await expect(modal).toHaveCount(0);
   await expect(page.getByTestId('signup-form')).toBeVisible();
   await expect(overlay(page)).toHaveCount(0);
+  // The comments were removed with the session: nothing of the page stays inert behind them.
+  await expect(page.locator('[inert]')).toHaveCount(0);
+  await expectAccessible(page, 'sign-in landing page after the session ended');
 });

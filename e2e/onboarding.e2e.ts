@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, expect, openApp, signUp, test, uniqueEmail } from './fixtures';
+import { expectAccessible } from './axe';
 
 const PASSWORD = 'secret-pass1';
 
@@ -44,6 +45,7 @@ test.describe('onboarding', () => {
     await openApp(page);
     await expect(page).toHaveURL(/#\/account$/);
     await page.screenshot({ path: '/tmp/onboarding-landing.png' });
+    await expectAccessible(page, 'sign-in landing page');
 
     const email = uniqueEmail('onboarding');
     await landing(page).getByPlaceholder('Email Address').fill(email);
@@ -57,6 +59,7 @@ test.describe('onboarding', () => {
     // The field takes the focus by itself, and its hint comes with it.
     await expect(usernameField).toBeFocused();
     await expect(page.getByText('Username must contain 2-30 characters.')).toBeVisible();
+    await expectAccessible(page, 'user-name step');
     await usernameField.fill('no-hyphens');
     await step.getByPlaceholder('Full Name (1-30 characters)').fill('Nova Onboard');
     await expect(page.getByText('Full name can contain up to 30 characters.')).toBeVisible();
@@ -79,6 +82,7 @@ test.describe('onboarding', () => {
     await expect(form.getByTestId('login-btn')).toHaveAttribute('disabled');
     await form.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
     await page.screenshot({ path: '/tmp/onboarding-login.png' });
+    await expectAccessible(page, 'sign-in form');
     await form.getByTestId('login-btn').click();
     await expect(page).toHaveURL(/#\/tab\/dash$/);
     await expect(form).toBeHidden();
@@ -142,8 +146,11 @@ test.describe('onboarding', () => {
     const terms = openDocument(page).locator('ion-content');
     await scrollTo(terms, 3000);
     await page.screenshot({ path: '/tmp/onboarding-terms.png' });
-    await openDocument(page).getByRole('button').first().click();
+    await expectAccessible(page, 'terms of use');
+    await openDocument(page).getByRole('button', { name: 'Close' }).click();
     await expect(openDocument(page)).toHaveCount(0);
+    // The focus goes back to the link that opened the document.
+    await expect(landing(page).getByTestId('openTermPolicy')).toBeFocused();
 
     await landing(page).getByTestId('openTermPolicy').click();
     await expect(openDocument(page).locator('ion-title')).toHaveText('Terms of Use');
@@ -155,12 +162,18 @@ test.describe('onboarding', () => {
     await landing(page).getByTestId('openPrivacyPolicy').click();
     await expect(openDocument(page).locator('ion-title')).toHaveText('Privacy Policy');
     await scrollTo(openDocument(page).locator('ion-content'), 2000);
-    await openDocument(page).getByRole('button').first().click();
+    await openDocument(page).getByRole('button', { name: 'Close' }).click();
     await expect(openDocument(page)).toHaveCount(0);
 
     await landing(page).getByTestId('openPrivacyPolicy').click();
     await expect(openDocument(page).locator('ion-title')).toHaveText('Privacy Policy');
     expect(await scrollTopOf(openDocument(page).locator('ion-content'))).toBe(0);
+    // Reading starts at the title; the next Tab reaches the text, which Page Down scrolls.
+    await expect(openDocument(page).locator('ion-title')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(openDocument(page).locator('.legal-text')).toBeFocused();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scrollTopOf(openDocument(page).locator('ion-content'))).toBeGreaterThan(200);
   });
 
   test('the forgotten-password popup keeps an empty address and reports an unknown one', async ({ page }) => {
@@ -169,6 +182,7 @@ test.describe('onboarding', () => {
     const popup = page.locator('ion-alert');
     await expect(popup).toContainText("Can't Access?");
     await page.screenshot({ path: '/tmp/onboarding-forgot.png' });
+    await expectAccessible(page, 'forgotten-password popup');
     await popup.getByRole('button', { name: 'Send' }).click();
     await expect(popup).toContainText('Enter Your Email');
     await popup.locator('input[type="email"]').fill(uniqueEmail('nobody'));

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, drawnPhoto, expect, openApp, postThroughService, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 interface TopicSummary {
   id: number;
@@ -58,8 +59,13 @@ test.describe('posting a photo', () => {
     await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: await photo(page) });
 
     await expect(page.getByTestId('cropper-choose')).toBeEnabled();
+    await expectAccessible(page, 'cropper');
     await page.getByTestId('cropper-choose').click();
-    const caption = page.getByTestId('caption-input').locator('input');
+    const caption = page.getByTestId('caption-input').locator('input:not(.cloned-input)');
+    // The caption step is a dialog that starts at its title, named by it.
+    await expect(page.getByRole('dialog', { name: 'Upload' })).toBeVisible();
+    await expect(page.getByTestId('result-cropped').locator('ion-title')).toBeFocused();
+    await expectAccessible(page, 'caption step');
     await caption.fill('Golden hour re-enacted');
     await page.getByTestId('caption-done').click();
 
@@ -74,6 +80,7 @@ test.describe('posting a photo', () => {
     await expect(page.getByTestId('result-cropped')).toHaveCount(0);
     // No back entry: the latest list is the root of the tab's stack.
     await expect(latest.getByTestId('nav-back')).toHaveCount(0);
+    await expectAccessible(page, 'latest list after posting');
   });
 
   test('deleting one’s own post brings the camera button back', async ({ page }) => {
@@ -158,6 +165,7 @@ test.describe('comments', () => {
     await expect(mine.getByTestId('comment-text')).toHaveText('What a light!');
     await expect(mine.getByTestId('comment-author')).toHaveText(person.username);
     await expect(field).toHaveValue('');
+    await expectAccessible(page, 'comments');
 
     await modal.getByTestId('comment-close').click();
     await expect(modal).toHaveCount(0);

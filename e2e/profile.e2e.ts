@@ -99,7 +99,7 @@ test.describe('profiles', () => {
     await expect(page).toHaveURL(/#\/tab\/player-profile\/\d+$/);
     const id = Number(/(\d+)$/.exec(page.url())![1]);
     const other = screen(page, 'tab.player-profile');
-    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-current', 'page');
     await expect(other.getByTestId('profile-more')).toBeVisible();
     await expect(other.getByTestId('become-host')).toHaveCount(0);
 
@@ -155,7 +155,7 @@ test.describe('profiles', () => {
     await expect(page).toHaveURL(new RegExp(`#/tab/profile/${followerId}$`));
     await expect(list).toBeHidden();
     await expect(page.locator('.nav-title:visible')).toHaveText(follower.username);
-    await expect(page.locator('[data-tab="profile"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="profile"]')).toHaveAttribute('aria-current', 'page');
 
     // Back on one's own profile the followings list is empty: a bold 0 and its title.
     await page.goBack();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button', { hasText: text });
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
@@ -47,10 +48,11 @@ test.describe('host request', () => {
     await expect(cards.first().locator('img')).toHaveAttribute('src', 'img/thumbnail-default.jpg');
     await expectScreenWideSquares(page, cards.getByTestId('request-picture'));
     await expect(page.getByTestId('tab-bar')).toBeHidden();
+    await expectAccessible(page, 'host request');
 
     const saved = page.waitForRequest((request) => request.method() === 'PUT' && /\/profiles\/\d+\.json$/.test(request.url()));
     await pickAndCrop(page, cards.nth(1));
-    await page.getByTestId('caption-input').locator('input').fill('Me as the lighthouse keeper');
+    await page.getByTestId('caption-input').locator('input:not(.cloned-input)').fill('Me as the lighthouse keeper');
     await page.getByTestId('caption-done').click();
     const body = (await saved).postDataJSON() as { id: number; profile: Record<string, string> };
     expect(Object.keys(body.profile).sort()).toEqual(['host_request_2_context', 'host_request_2_image']);
@@ -78,7 +80,8 @@ test.describe('host request', () => {
       route.request().method() === 'PUT' && failures-- > 0 ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.fallback(),
     );
     await pickAndCrop(page, cards.first());
-    const caption = page.getByTestId('caption-input').locator('input');
+    // Ionic's scroll assist may lay a disabled copy of a focused field beside it for a while.
+    const caption = page.getByTestId('caption-input').locator('input:not(.cloned-input)');
     await caption.fill('First try');
     await page.getByTestId('caption-done').click();
     await expect(toast(page)).toHaveText('Error connecting to system.  Please try again later.');
@@ -104,6 +107,7 @@ test.describe('verification', () => {
     await expect(view.getByText('Choose one of the following photos to reenact', { exact: false })).toBeVisible();
     const cards = view.getByTestId('request-card');
     await expect(cards).toHaveCount(10);
+    await expectAccessible(page, 'verification');
     await expect(cards.first().getByTestId('request-heading')).toHaveText('Stick your tongue out');
     await expect(cards.nth(9).getByTestId('request-heading')).toHaveText('Grin....... say "cheese"');
     await expect(cards.getByTestId('request-submit')).toHaveText(Array(10).fill('Upload Your Reenacted Version'));

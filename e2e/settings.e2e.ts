@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, isOnTop, openApp, signUp, temporaryPasswordFor, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const menu = (page: Page) => page.locator('[data-state="tab.setting"]');
 const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
@@ -49,6 +50,7 @@ test.describe('settings', () => {
     await expect(menu(page).getByTestId('app-version')).toHaveText('0.0.0');
     await expect(page.getByTestId('tab-bar')).toBeHidden();
     await page.screenshot({ path: '/tmp/settings-menu.png' });
+    await expectAccessible(page, 'settings menu');
 
     const documents: [string, string][] = [
       ['TERMS-OF-USE', 'Terms of Use'],
@@ -60,6 +62,7 @@ test.describe('settings', () => {
       await tapRow(page, key);
       await expect(openDocument(page).locator('ion-title')).toHaveText(title);
       expect(await isOnTop(openDocument(page).locator('ion-title'))).toBe(true);
+      if (key === 'TERMS-OF-USE') await expectAccessible(page, 'terms of use from the menu');
       await openDocument(page).getByRole('button').first().click();
       await expect(openDocument(page)).toHaveCount(0);
       await expect(page).toHaveURL(/#\/tab\/setting$/);
@@ -88,6 +91,7 @@ test.describe('settings', () => {
     await editor.getByTestId('country').selectOption({ label: 'Taiwan' });
     await editor.getByTestId('gender').selectOption('Female');
     await page.screenshot({ path: '/tmp/settings-edit.png' });
+    await expectAccessible(page, 'profile editing');
     await expect(done).not.toHaveAttribute('disabled', '');
     await done.click();
 
@@ -127,12 +131,17 @@ test.describe('settings', () => {
     await tapRow(page, 'LANGUAGE');
     const language = screen(page, 'tab.language');
     await expect(language.getByTestId('language')).toHaveValue('en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expectAccessible(page, 'language screen');
     await language.getByTestId('language').selectOption({ label: '中文（简体）' });
     await language.getByTestId('nav-done').click();
 
     await expect(page).toHaveURL(/#\/tab\/setting$/);
     await expect(menu(page).locator('ion-title')).toHaveText('选项');
     await expect(menu(page).getByTestId('LOG-OUT')).toHaveText('退出登录');
+    // The page language follows, for screen readers and for the fonts of the Chinese texts.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
+    await expectAccessible(page, 'settings menu in Chinese');
     await page.screenshot({ path: '/tmp/settings-menu-cn.png' });
 
     await openMenu(page);

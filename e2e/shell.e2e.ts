@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { baseUrl, drawnPhoto, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 const UPLOAD_HEAD = 'data:application/octet-streamng;base64,';
 
@@ -38,7 +39,8 @@ test.describe('tab shell', () => {
 
     await page.evaluate(() => (window.location.hash = '#/tab/search'));
     await expect(page.getByTestId('tab-bar')).toBeVisible();
-    await expect(tab(page, 'search')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'search')).toHaveAttribute('aria-current', 'page');
+    await expectAccessible(page, 'search tab');
 
     // Back to the topics tab: its stack was left on the post list, and that is what shows.
     await tab(page, 'topics').click();
@@ -52,7 +54,8 @@ test.describe('tab shell', () => {
     await expect(page).toHaveURL(/#\/tab\/profile\/0$/);
     await tab(page, 'news').click();
     await expect(page).toHaveURL(/#\/tab\/discover$/);
-    await expect(tab(page, 'news')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'news')).toHaveAttribute('aria-current', 'page');
+    await expectAccessible(page, 'news tab');
   });
 
   test('badges show the counts the service reports, and none for zero', async ({ page }) => {
@@ -65,6 +68,11 @@ test.describe('tab shell', () => {
     await openApp(page);
     await expect(page.getByTestId('badge-activity')).toHaveText('3');
     await expect(page.getByTestId('badge-news')).toHaveCount(0);
+    // The count is read out with the tab's name, not as a bare number.
+    await expect(tab(page, 'activity')).toHaveAccessibleName('Activity 3 new');
+    await expect(tab(page, 'news')).toHaveAccessibleName('News');
+    await expect(page.getByRole('navigation', { name: 'Main sections' })).toBeVisible();
+    await expectAccessible(page, 'tab bar with a badge');
     await page.getByTestId('tab-bar').screenshot({ path: '/tmp/shell-tab-bar-badge.png' });
   });
 
@@ -106,6 +114,7 @@ test.describe('tab shell', () => {
     await shown(page, 'tab.post-friends').getByTestId('invite').click();
 
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Invitation copied. Paste it anywhere to share.');
+    await expectAccessible(page, 'empty friends list with a toast');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n').slice(0, 4)).toEqual([
       'Hey, I’m having fun with an epic app called Vorrel.',
@@ -148,7 +157,7 @@ test.describe('photo capture', () => {
     const caption = page.getByTestId('result-cropped');
     await expect(caption).toBeVisible();
     await expect(page.getByTestId('cropper')).toHaveCount(0);
-    await caption.getByTestId('caption-input').locator('input').fill('Sunset, my way');
+    await caption.getByTestId('caption-input').locator('input:not(.cloned-input)').fill('Sunset, my way');
     await page.screenshot({ path: '/tmp/shell-caption.png' });
     await caption.getByTestId('caption-done').click();
 

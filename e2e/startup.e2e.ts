@@ -1,4 +1,5 @@
 import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 test.describe('start-up routing', () => {
   test('a fresh launch shows the splash, then the sign-in landing page', async ({ page }) => {
@@ -11,6 +12,7 @@ test.describe('start-up routing', () => {
     await page.goto(`${baseUrl()}/`);
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.locator('[data-state="home"]')).toBeVisible();
+    await expectAccessible(page, 'splash');
     releasePing();
     await expect(page).toHaveURL(/#\/account$/);
   });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { expectAccessible } from './axe';
 
 /** The topic with the longest top-100 list, asked of the service with the page's own session. */
 async function longestTopic(page: Page): Promise<{ id: number; total: number }> {
@@ -44,6 +45,8 @@ test.describe('topic list and post lists', () => {
     await openApp(page);
     await expect(page).toHaveURL(/#\/tab\/dash$/);
     const row = page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`);
+    await expect(row).toBeVisible();
+    await expectAccessible(page, 'topic list');
     await row.getByTestId('topic-picture').click();
 
     await expect(page).toHaveURL(new RegExp(`#/tab/post-top100/${topic.id}$`));
@@ -55,6 +58,7 @@ test.describe('topic list and post lists', () => {
     await expect(top.getByTestId('go-to-topics')).toBeVisible();
     await expect(page.getByTestId('tab-bar')).toBeHidden();
     await expect(top.locator('[data-list="top100"]')).toHaveClass(/current/);
+    await expectAccessible(page, 'top 100 list');
 
     await scrollToEnd(top);
     await expect(top.getByTestId('post-row')).toHaveCount(40);
@@ -74,6 +78,7 @@ test.describe('topic list and post lists', () => {
     await expect(latest.getByTestId('post-row').first()).toBeVisible();
     await expect(latest.getByTestId('topic-header')).toHaveCount(0);
     await expect(latest.locator('[data-list="latest"]')).toHaveClass(/current/);
+    await expectAccessible(page, 'latest list');
 
     // Back on top 100: the same rows at the same place, nothing fetched again.
     await latest.locator('[data-list="top100"]').click();
@@ -102,7 +107,8 @@ test.describe('topic list and post lists', () => {
     await expect(page).toHaveURL(/#\/tab\/player-profile\/\d+$/);
     await expect(screen(page, 'tab.player-profile')).toBeVisible();
     await expect(page.getByTestId('tab-bar')).toBeHidden();
-    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-current', 'page');
+    await expectAccessible(page, 'profile');
 
     // From a post row of a topic's list too.
     await page.goBack();
@@ -113,7 +119,7 @@ test.describe('topic list and post lists', () => {
     await poster.click();
     await expect(page).toHaveURL(/#\/tab\/player-profile\/\d+$/);
     await expect(page.getByTestId('tab-bar')).toBeHidden();
-    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="topics"]')).toHaveAttribute('aria-current', 'page');
   });
 
   test('a failed topic list says so, leaves no overlay, and recovers on Try Again', async ({ page }) => {
@@ -124,6 +130,7 @@ test.describe('topic list and post lists', () => {
     const failed = page.getByTestId('topics-failed');
     await expect(failed).toContainText('Error connecting to system.');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expectAccessible(page, 'failed topic list');
     failing = false;
     await failed.getByTestId('retry').click();
     await expect(page.getByTestId('topic-row').first()).toBeVisible();

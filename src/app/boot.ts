@@ -1,4 +1,4 @@
-import { createApp, shallowReactive } from 'vue';
+import { createApp, shallowReactive, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import type { AppContext } from './context';
@@ -11,7 +11,7 @@ import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } f
 import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
-import { Translator } from './Translator';
+import { HTML_LANG, Translator } from './Translator';
 import { loadLocaleTable } from './locale-loader';
 import { loadModalLayout } from './modals';
 import { TabsCtrl } from '../controllers/TabsCtrl';
@@ -25,6 +25,7 @@ import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
 import { APP_CONTEXT } from '../ui/inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
+import { prefersReducedMotion } from '../ui/motion';
 import { createPlatform } from '../platform';
 import { loadConstants } from '../services/common/Constants';
 import { LocalStore } from '../services/common/LocalStore';
@@ -46,6 +47,7 @@ export async function boot(): Promise<void> {
   const i18n = new Translator(loadLocaleTable, (...parts) => log.write(...parts));
   // The language is chosen at once; its table is awaited only after the sign-in check has left.
   const tableRead = i18n.init(platform.appInfo.locale());
+  watchEffect(() => (document.documentElement.lang = HTML_LANG[i18n.currentLanguage()]));
 
   const http = new Http({ baseUrl: () => constants.API.baseUrl, timeoutMs: constants.REQUEST_TIMEOUT_MS, events, log, clock, fetch: platform.fetch });
   const auth = new AuthService({
@@ -66,7 +68,13 @@ export async function boot(): Promise<void> {
       overlays.alert(i18n.translate('GENERIC-ERROR-MSG'));
     },
   };
-  const overlays = new AppOverlays(clock, () => i18n.translate('OK-BTN'), modalLayouts, () => tapGuard.arm());
+  const overlays = new AppOverlays(
+    clock,
+    () => i18n.translate('OK-BTN'),
+    modalLayouts,
+    () => tapGuard.arm(),
+    () => i18n.translate('A11Y-OPTIONS'),
+  );
 
   // The navigator needs the context (its screens are built from it) and the context needs
   // the navigator; the hooks below read it lazily.
@@ -141,7 +149,13 @@ export async function boot(): Promise<void> {
   void nav.state('tab.topics')?.layout();
 
   const app = createApp(App, { nav, overlays });
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, animated: true });
+  app.use(IonicVue, {
+    mode: 'ios',
+    hardwareBackButton: true,
+    swipeBackEnabled: false,
+    innerHTMLTemplatesEnabled: true,
+    animated: !prefersReducedMotion(),
+  });
   app.provide(APP_CONTEXT, ctx);
   app.directive('limit-to', limitTo);
   app.directive('focus-me', focusMe);

@@ -28,6 +28,9 @@ export const LOCALE_MAP: Readonly<Record<string, LanguageKey>> = {
   zh_SG: 'tw',
 };
 
+/** The page language (BCP 47) that screen readers and fonts take for each interface language. */
+export const HTML_LANG: Readonly<Record<LanguageKey, string>> = { en: 'en', cn: 'zh-Hans', tw: 'zh-Hant' };
+
 export function isLanguageKey(value: unknown): value is LanguageKey {
   return typeof value === 'string' && (LANGUAGE_KEYS as readonly string[]).includes(value);
 }

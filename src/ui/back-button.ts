@@ -13,7 +13,7 @@ interface BackButtonDetail {
 
 const IONIC_OVERLAYS = 'ion-alert, ion-action-sheet, ion-toast[is-open], ion-popover, ion-modal';
 
-function ionicOverlayShown(): boolean {
+export function ionicOverlayShown(): boolean {
   return Array.from(document.querySelectorAll(IONIC_OVERLAYS)).some(
     (element) => !element.classList.contains('overlay-hidden'),
   );

@@ -4,6 +4,8 @@ import type Cropper from 'cropperjs';
 export interface CropperViewProps {
   src: string;
   size: number;
+  /** Names the cropper for screen readers. */
+  titleText: string;
   cancelText: string;
   chooseText: string;
   onCancel: () => void;

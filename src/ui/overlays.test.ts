@@ -54,7 +54,7 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: controller('sheet'),
 }));
 
-const { AppOverlays, LAYER_BASE } = await import('./overlays');
+const { AppOverlays, LAYER_BASE, plainText } = await import('./overlays');
 // Ionic's controllers load apart from the overlays; read them once, as the app does after start-up.
 await new AppOverlays(systemClock, () => 'OK', layoutSource()).prefetch();
 
@@ -78,6 +78,16 @@ function layoutSource(missing: string[] = []) {
 }
 
 const make = (layerGone?: () => void, layouts = layoutSource()) => new AppOverlays(systemClock, () => 'OK', layouts, layerGone);
+
+describe('plainText', () => {
+  it.each([
+    ['line breaks read as spaces', 'Has already been taken<br>is too short<br>', 'Has already been taken is too short'],
+    ['escaped values read as typed', 'Hello &lt;b&gt;Ana&lt;/b&gt; &amp; &quot;Bo&quot; &#39;C&#39;', 'Hello <b>Ana</b> & "Bo" \'C\''],
+    ['markup is left out', '<p>Error <strong>connecting</strong></p>', 'Error connecting'],
+  ])('%s', (_case, markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+});
 
 describe('the loading overlay', () => {
   it('is not counted: showing again replaces the text and the first hide ends it', () => {

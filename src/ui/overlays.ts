@@ -118,6 +118,18 @@ interface Layers {
   next(): number;
 }
 
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** The text a screen reader would read of a popup body (markup with escaped values). */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 function closedHandle(): OverlayHandle {
   return { close: () => undefined, closed: Promise.resolve() };
 }
@@ -147,6 +159,8 @@ export class AppOverlays implements Overlays {
     private readonly okText: () => string,
     private readonly layouts: ModalLayoutSource,
     private readonly layerGone: () => void = () => undefined,
+    /** Names every action sheet for screen readers, which announce it as a dialog. */
+    private readonly sheetLabel: () => string = () => '',
   ) {}
 
   /** Reads Ionic's overlays ahead of need, so that a later failure can be told even offline. */
@@ -166,6 +180,8 @@ export class AppOverlays implements Overlays {
         controllers().then(({ alertController }) => alertController.create({
           header: options.title,
           subHeader: options.subTitle,
+          // A popup without a title is named by what it says.
+          htmlAttributes: options.title || options.subTitle ? {} : { 'aria-label': plainText(options.body ?? '') },
           message: options.body,
           cssClass: ['app-popup', options.bodyAlign === 'left' ? 'app-popup-left' : 'app-popup-center', options.cssClass ?? '']
             .filter(Boolean)
@@ -267,6 +283,7 @@ export class AppOverlays implements Overlays {
       () =>
         controllers().then(({ actionSheetController }) => actionSheetController.create({
           cssClass: 'app-sheet',
+          htmlAttributes: this.sheetLabel() ? { 'aria-label': this.sheetLabel() } : {},
           buttons: [
             ...options.buttons.map((button) => ({
               text: button.text,

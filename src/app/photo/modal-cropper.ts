@@ -21,6 +21,7 @@ export function createModalCropper(
         const props: CropperViewProps = {
           src: picture,
           size,
+          titleText: ctx.i18n.translate('A11Y-CROPPER'),
           cancelText: ctx.i18n.translate('CANCEL-BTN'),
           chooseText: ctx.i18n.translate('CHOOSE-BTN'),
           onCancel: () => finish(null),

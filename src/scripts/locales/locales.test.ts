@@ -16,6 +16,13 @@ describe('string tables', () => {
     expect(sorted(tw)).toEqual(sorted(cn));
   });
 
+  it.each(Object.entries(chinese))('%s: names every icon-only control the English table names, in its own words', (_lang, table) => {
+    const a11y = (source: object) => Object.keys(source).filter((key) => key.startsWith('A11Y-')).sort();
+    expect(a11y(table)).toEqual(a11y(en));
+    expect(a11y(en)).toEqual(expect.arrayContaining(['A11Y-BACK', 'A11Y-BADGE', 'A11Y-CLOSE', 'A11Y-LIKE', 'A11Y-MORE']));
+    for (const key of a11y(table)) expect(table[key], key).not.toBe(english[key]);
+  });
+
   it.each(Object.entries(tables))('%s: keys are well formed and texts are non-empty strings', (_lang, table) => {
     for (const [key, text] of Object.entries(table)) {
       expect(key).toMatch(/^[A-Z0-9]+(-[A-Z0-9]+)*$/);

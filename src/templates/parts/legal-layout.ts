@@ -12,6 +12,6 @@ export function legalLayout(titleKey: string, body: string) {
       translate: { type: Function as PropType<(key: string) => string>, required: true },
       onClose: { type: Function as PropType<() => void>, required: true },
     },
-    setup: (props) => () => h(LegalDocument, { title: props.translate(titleKey), html: body, onClose: props.onClose }),
+    setup: (props) => () => h(LegalDocument, { title: props.translate(titleKey), html: body, closeLabel: props.translate('A11Y-CLOSE'), onClose: props.onClose }),
   });
 }

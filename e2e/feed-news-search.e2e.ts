@@ -135,6 +135,7 @@ test.describe('activity, news and people search', () => {
     const field = search.getByTestId('search-field').locator('input');
     await expect(field).toBeFocused();
     await expect(field).toHaveAttribute('placeholder', 'Search');
+    await expect(field).toHaveAccessibleName('Search');
     await expect(search.getByTestId('search-grid-person').first()).toBeVisible();
     // Three to a row, square.
     const box = (await search.getByTestId('search-grid-person').first().boundingBox())!;
@@ -146,6 +147,7 @@ test.describe('activity, news and people search', () => {
     await field.fill(part);
     await page.waitForTimeout(400);
     expect(searches).toEqual([]);
+    await expect(search.locator('.searchbar-clear-button')).toHaveAccessibleName('Clear the search');
     await field.press('Enter');
     const result = search.getByTestId('search-result').filter({ hasText: b.username });
     await expect(result).toBeVisible();

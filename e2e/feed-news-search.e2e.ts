@@ -114,9 +114,14 @@ test.describe('activity, news and people search', () => {
     await expect(hostile.locator('img[src="/images/vorrel.png"]')).toBeVisible();
     expect(await page.evaluate(() => ({ ...document.body.dataset }))).toEqual({});
 
-    await tap(hostile.getByTestId('news-title'));
+    // A double tap opens the photo; its second tap does not close it again.
+    const title = hostile.getByTestId('news-title');
+    expect(await onTopAtCentre(title)).toBe(true);
+    await title.dblclick();
     const viewer = page.getByTestId('image-modal');
     await expect(viewer.locator('img')).toHaveAttribute('src', /\/images\/news\/.+\.png$/);
+    await page.waitForTimeout(600);
+    await expect(viewer).toBeVisible();
     await viewer.click();
     await expect(viewer).toHaveCount(0);
   });

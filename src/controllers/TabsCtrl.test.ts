@@ -3,7 +3,7 @@ import { fakeI18n, flush, makeTestContext, TEST_CONSTANTS } from '../testing/con
 import { createFakePlatform } from '../platform/fake';
 import type { ShareOutcome } from '../platform/types';
 import type { Profile } from '../services/models/Profile';
-import { TabsCtrl } from './TabsCtrl';
+import { IMAGE_CLOSE_GUARD_MS, TabsCtrl } from './TabsCtrl';
 
 const profile = (over: Partial<Profile> = {}): Profile => ({ id: 4, username: 'kim', is_username_set: true, ...over });
 
@@ -177,6 +177,7 @@ describe('legal documents', () => {
 
 describe('picture viewer', () => {
   it('shows the picture full screen until a tap or the back action closes it', () => {
+    vi.useFakeTimers();
     const ctx = shell();
     const tabs = new TabsCtrl(ctx);
     tabs.showImage('https://img.test/posts/1.png');
@@ -184,11 +185,18 @@ describe('picture viewer', () => {
     expect(viewer?.props.src).toBe('https://img.test/posts/1.png');
     expect(viewer?.options.animated).toBe(true);
     expect(viewer?.handle.isShown).toBe(true);
+    // The second tap of a double tap on the thumbnail lands on the picture: it stays.
+    vi.advanceTimersByTime(IMAGE_CLOSE_GUARD_MS - 100);
+    (viewer?.props.onClose as () => void)();
+    expect(viewer?.handle.isRemoved).toBe(false);
+    vi.advanceTimersByTime(100);
     (viewer?.props.onClose as () => void)();
     expect(viewer?.handle.isRemoved).toBe(true);
+    // The back action is no tap: it closes at once.
     tabs.showImage('https://img.test/posts/2.png');
     ctx.overlays.modals[1]?.options.onBack?.();
     expect(ctx.overlays.modals[1]?.handle.isRemoved).toBe(true);
+    vi.useRealTimers();
   });
 });
 

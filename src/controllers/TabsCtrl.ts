@@ -7,6 +7,8 @@ import { LegalDocuments } from '../app/legal-documents';
 
 const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
 const SHARE_TOAST_MS = 3000;
+/** A tap on the picture this soon after it opened is the second tap of the one that opened it. */
+export const IMAGE_CLOSE_GUARD_MS = 400;
 
 /** A count for a tab badge: shown while positive, else no badge. */
 export function badgeCount(count: number | undefined): number | null {
@@ -107,9 +109,13 @@ export class TabsCtrl implements ShellOperations {
   showImage(address: string): void {
     this.imageModal?.remove();
     this.imageAddress = address;
+    const openedAt = this.ctx.clock.now();
+    const closeByTap = () => {
+      if (this.ctx.clock.now() - openedAt >= IMAGE_CLOSE_GUARD_MS) this.closeImageModal();
+    };
     this.imageModal = this.ctx.overlays.modal(
       'image-modal',
-      { src: address, onClose: () => this.closeImageModal() },
+      { src: address, onClose: closeByTap },
       { animated: true, onBack: () => this.closeImageModal(), cssClass: 'image-viewer-modal' },
     );
     this.imageModal.show();

@@ -114,12 +114,17 @@ test.describe('activity, news and people search', () => {
     await expect(hostile.locator('img[src="/images/vorrel.png"]')).toBeVisible();
     expect(await page.evaluate(() => ({ ...document.body.dataset }))).toEqual({});
 
-    // A double tap opens the photo; its second tap does not close it again.
     const title = hostile.getByTestId('news-title');
-    expect(await onTopAtCentre(title)).toBe(true);
-    await title.dblclick();
+    await tap(title);
     const viewer = page.getByTestId('image-modal');
     await expect(viewer.locator('img')).toHaveAttribute('src', /\/images\/news\/.+\.png$/);
+    await page.waitForTimeout(500);
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
+
+    // A double tap opens the photo; its second tap, landing on the photo, does not close it again.
+    expect(await onTopAtCentre(title)).toBe(true);
+    await title.dblclick();
     await page.waitForTimeout(600);
     await expect(viewer).toBeVisible();
     await viewer.click();

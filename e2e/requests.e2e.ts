@@ -130,4 +130,15 @@ test.describe('verification', () => {
     await view.getByTestId('nav-back').click();
     await expect(page.getByTestId('settings-menu')).toBeVisible();
   });
+
+  test('a sample photo that cannot be had stops showing its loading indicator', async ({ page }) => {
+    await signUp(page);
+    await page.route(/\/img\/verification\/pose-2\.svg$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await openScreen(page, '#/tab/verification');
+    const cards = screen(page, 'tab.verification').getByTestId('request-card');
+    await expect(cards.first().locator('.request-loading')).toHaveCount(0);
+    await cards.nth(1).scrollIntoViewIfNeeded();
+    await expect(cards.nth(1).locator('.request-loading')).toHaveCount(0);
+    await expect(cards.nth(1).getByTestId('request-submit')).toBeEnabled();
+  });
 });

@@ -86,6 +86,13 @@ describe('building and entering', () => {
     expect(ctx.overlays.loadingShown).toBe(false);
   });
 
+  it('sizes the grid and the detail photo by the window as it is now, so a rotation resizes them', () => {
+    const { ctx, ctrl } = setUp();
+    expect(ctrl.state.iframeHeight).toBe(390);
+    ctx.windowWidth = () => 844;
+    expect(ctrl.state.iframeHeight).toBe(844);
+  });
+
   it("someone else's record leaves myProfile alone", async () => {
     const { ctx, ctrl } = await entered();
     expect(ctrl.state).toMatchObject({ profileId: 8, is_myself: false });

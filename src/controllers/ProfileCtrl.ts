@@ -25,7 +25,7 @@ export interface ProfileState extends PeopleListsState, PostDetailState {
   parentFolder: string;
   baseUrl: string;
   /** The side of the screen, of which each grid picture takes half. */
-  iframeHeight: number;
+  readonly iframeHeight: number;
   /** The latest load failed; the screen offers to try again. */
   failed: boolean;
 }
@@ -81,7 +81,10 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
       profile: null,
       parentFolder: appState.parentFolder,
       baseUrl: ctx.constants.IMG.baseUrl,
-      iframeHeight: ctx.windowWidth(),
+      // Follows the window, so that the grid and the detail's photo stay in step with a rotation.
+      get iframeHeight() {
+        return ctx.windowWidth();
+      },
       failed: false,
     });
     this.followers = new PeopleList(ctx, this.state, 'followers', this);

@@ -58,6 +58,25 @@ async function confirmYes(page: Page, title: string): Promise<void> {
   await expect(popup).toHaveCount(0);
 }
 
+/** Text at twice its size, as a phone's text-size setting gives it: only fonts grow, not the layout. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    // From the sizes as designed, so that a second call covers what opened since without growing the rest again.
+    elements.forEach((element) => element.style.removeProperty('font-size'));
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => (element.style.fontSize = `${2 * sizes[index]!}px`));
+  });
+}
+
+/** Whether a text sits on one line, whole: neither broken inside a word nor cut off with an ellipsis. */
+const isWhole = (text: Locator) =>
+  text.evaluate((element) => {
+    const inner = element.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (element as HTMLElement);
+    const lineHeight = parseFloat(getComputedStyle(inner).fontSize) * 1.6;
+    return inner.scrollWidth <= inner.clientWidth + 1 && inner.getBoundingClientRect().height <= lineHeight;
+  });
+
 test.describe('profiles', () => {
   test("the Profile tab shows one's own profile, and a new avatar from the file picker shows at once", async ({ page }) => {
     const person = await signUp(page);
@@ -206,5 +225,23 @@ test.describe('profiles', () => {
     await expect(page.getByTestId('nav-back')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/profile\/0$/);
     await overlayGone(page);
+  });
+
+  test('at twice the text size the counts and the list title stay whole', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    await tap(page.locator('[data-tab="profile"]'));
+    const own = screen(page, 'tab.profile');
+    await expect(own.getByTestId('count-followers')).toHaveText(/^0\s*followers/);
+    await overlayGone(page);
+    await doubleTextSize(page);
+    for (const count of ['count-posts', 'count-followers', 'count-following']) {
+      expect(await isWhole(own.getByTestId(count).locator('.label')), count).toBe(true);
+    }
+    await tap(own.getByTestId('count-followers'));
+    const list = page.getByTestId('list-followers');
+    await expect(list.getByTestId('people-empty')).toBeVisible();
+    await doubleTextSize(page);
+    expect(await isWhole(list.locator('ion-title'))).toBe(true);
   });
 });

@@ -255,6 +255,23 @@ describe('more actions', () => {
   });
 });
 
+describe('a second tap while a sheet is up', () => {
+  it.each([
+    ['the avatar', '0', (ctrl: ProfileCtrl) => ctrl.setProfilePic()],
+    ['the more button', '8', (ctrl: ProfileCtrl) => ctrl.profileMoreShow(8)],
+  ])('on %s opens no second sheet; once the sheet has gone the next tap opens one', async (_case, profileId, tapIt) => {
+    const record = profileId === '0' ? person({ id: ME, is_myself: true }) : person();
+    const { ctx, ctrl } = await entered({ profileId, record });
+    tapIt(ctrl);
+    tapIt(ctrl);
+    expect(ctx.overlays.sheets).toHaveLength(1);
+    ctx.overlays.sheets[0]!.handle.close();
+    await flush();
+    tapIt(ctrl);
+    expect(ctx.overlays.sheets).toHaveLength(2);
+  });
+});
+
 describe('websiteAddress', () => {
   it.each([
     ['https://ana.example', 'https://ana.example'],

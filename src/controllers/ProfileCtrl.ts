@@ -5,6 +5,8 @@ import type { Id } from '../services/models/common';
 import type { Profile } from '../services/models/Profile';
 import type { ProfileFolders } from '../templates/parts/profile-link';
 import type { PostRowActions } from '../templates/parts/post-row-actions';
+import type { OverlayHandle } from '../ui/overlay-types';
+import { openPhotoSourceSheet } from './photo-source-sheet';
 import { emptyPostScreenState } from './post/post-screen';
 import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
@@ -60,6 +62,8 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   private readonly param: string;
   /** Counts loads, so that only the latest answer fills the screen. */
   private loads = 0;
+  /** The more-actions sheet on display: a second tap on its button does not stack another over it. */
+  private sheet: OverlayHandle | null = null;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -180,14 +184,17 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   }
 
   setProfilePic(): void {
-    const { i18n, overlays, shell } = this.ctx;
+    const { shell } = this.ctx;
     const upload = (avatar: string) => this.uploadProfileAvatar(avatar);
-    overlays.actionSheet({
-      buttons: [
-        { text: i18n.translate('TAKE-PHOTO-BTN'), handler: () => shell?.takePhotoOnly(upload) },
-        { text: i18n.translate('CHOOSE-FROM-GALLERY-BTN'), handler: () => shell?.choosePhotoOnly(upload) },
-      ],
-      cancelText: i18n.translate('CANCEL-BTN'),
+    openPhotoSourceSheet(this.ctx, { take: () => shell?.takePhotoOnly(upload), choose: () => shell?.choosePhotoOnly(upload) });
+  }
+
+  private openSheet(open: () => OverlayHandle): void {
+    if (this.sheet) return;
+    const sheet = open();
+    this.sheet = sheet;
+    void sheet.closed.then(() => {
+      if (this.sheet === sheet) this.sheet = null;
     });
   }
 
@@ -216,17 +223,19 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   profileMoreShow(profileId: Id): void {
     const { i18n, overlays } = this.ctx;
     const report = i18n.translate('REPORT-THE-USER-BTN');
-    overlays.actionSheet({
-      buttons: [
-        {
-          text: report,
-          color: 'warning',
-          handler: () => this.confirm(report, () => this.reportUserAbuse(profileId, i18n.translate('USER-REPORTED-MSG'))),
-        },
-        { text: this.blockLabel(), color: 'warning', handler: () => this.confirm(this.blockLabel(), () => this.blockUser(profileId)) },
-      ],
-      cancelText: i18n.translate('CANCEL-BTN'),
-    });
+    this.openSheet(() =>
+      overlays.actionSheet({
+        buttons: [
+          {
+            text: report,
+            color: 'warning',
+            handler: () => this.confirm(report, () => this.reportUserAbuse(profileId, i18n.translate('USER-REPORTED-MSG'))),
+          },
+          { text: this.blockLabel(), color: 'warning', handler: () => this.confirm(this.blockLabel(), () => this.blockUser(profileId)) },
+        ],
+        cancelText: i18n.translate('CANCEL-BTN'),
+      }),
+    );
   }
 
   /** Waits for an answer: it has no timer of its own, whatever the sheet it came from had. */

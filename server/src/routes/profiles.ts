@@ -109,29 +109,18 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(profileRecord(ctx, person(ctx, me.id), me.id));
   });
 
-  app.get('/profiles/:id/followers.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const target = targetOf(ctx, me, c.req.param('id'));
-    const users = db
-      .prepare(
-        `SELECT u.* FROM follows f JOIN users u ON u.id = f.follower_id
-         WHERE f.followee_id = ? ORDER BY f.created_at DESC, u.id`,
-      )
-      .all(target.id) as UserRow[];
-    return c.json(rows(users, me.id));
-  });
-
-  app.get('/profiles/:id/followings.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const target = targetOf(ctx, me, c.req.param('id'));
-    const users = db
-      .prepare(
-        `SELECT u.* FROM follows f JOIN users u ON u.id = f.followee_id
-         WHERE f.follower_id = ? ORDER BY f.created_at DESC, u.id`,
-      )
-      .all(target.id) as UserRow[];
-    return c.json(rows(users, me.id));
-  });
+  // The people on one side of a person's follows, the latest first.
+  const followList = (path: string, listed: 'follower_id' | 'followee_id', of: 'follower_id' | 'followee_id') => {
+    const sql = `SELECT u.* FROM follows f JOIN users u ON u.id = f.${listed}
+       WHERE f.${of} = ? ORDER BY f.created_at DESC, u.id`;
+    app.get(path, (c) => {
+      const me = requireViewer(c, ctx);
+      const target = targetOf(ctx, me, c.req.param('id') ?? '');
+      return c.json(rows(db.prepare(sql).all(target.id) as UserRow[], me.id));
+    });
+  };
+  followList('/profiles/:id/followers.json', 'follower_id', 'followee_id');
+  followList('/profiles/:id/followings.json', 'followee_id', 'follower_id');
 
   app.post('/profiles/:profileId/follow.json', (c) => {
     const me = requireViewer(c, ctx);

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstPicture, FIRST_PICTURE_WAIT_MS, firstPictureDone, firstPictureSettled, holdForFirstPicture, resetFirstPicture } from './first-picture';
+
+describe('first picture gate', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetFirstPicture();
+  });
+  afterEach(() => {
+    resetFirstPicture();
+    vi.useRealTimers();
+  });
+
+  it('lets pictures start at once while no first picture is on its way', () => {
+    const started = vi.fn();
+    afterFirstPicture(started);
+    expect(started).toHaveBeenCalledOnce();
+  });
+
+  it('holds the other pictures until the first one settles, then releases each once', () => {
+    holdForFirstPicture();
+    const started = vi.fn();
+    const cancelled = vi.fn();
+    afterFirstPicture(started);
+    afterFirstPicture(cancelled)();
+    expect(started).not.toHaveBeenCalled();
+    firstPictureSettled();
+    firstPictureSettled();
+    expect(started).toHaveBeenCalledOnce();
+    expect(cancelled).not.toHaveBeenCalled();
+    // A second start screen picture does not hold anything back again.
+    holdForFirstPicture();
+    const later = vi.fn();
+    afterFirstPicture(later);
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  it('releases the others when the first picture never settles', () => {
+    holdForFirstPicture();
+    const started = vi.fn();
+    afterFirstPicture(started);
+    vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS - 1);
+    expect(started).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(started).toHaveBeenCalledOnce();
+  });
+
+  it('resolves the promise form on the first picture, or at its latest time without one', async () => {
+    const withPicture = vi.fn();
+    void firstPictureDone(10_000).then(withPicture);
+    holdForFirstPicture();
+    firstPictureSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withPicture).toHaveBeenCalledOnce();
+
+    resetFirstPicture();
+    const without = vi.fn();
+    void firstPictureDone(8000).then(without);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(without).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(without).toHaveBeenCalledOnce();
+  });
+});

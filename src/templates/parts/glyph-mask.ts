@@ -11,6 +11,27 @@ function maskOf(icon: string): string {
   return `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
 }
 
+const pseudoClasses = new Map<string, string>();
+
+function styleSheet(): CSSStyleSheet {
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }
+  return sheet;
+}
+
+function named(cache: Map<string, string>, icon: string, prefix: string, selector: (name: string) => string): string {
+  let name = cache.get(icon);
+  if (name === undefined) {
+    name = `${prefix}-${cache.size + 1}`;
+    cache.set(icon, name);
+    const mask = maskOf(icon);
+    styleSheet().insertRule(`${selector(name)}{-webkit-mask-image:${mask};mask-image:${mask}}`);
+  }
+  return name;
+}
+
 /**
  * The class that draws an ionicons icon as a mask in the current text colour. Each icon's rule
  * is written once into a shared style sheet, so a row only carries a class name: rows of a long
@@ -18,16 +39,13 @@ function maskOf(icon: string): string {
  * style holding the whole picture is cheap at that count.
  */
 export function glyphClass(icon: string): string {
-  let name = classes.get(icon);
-  if (name === undefined) {
-    name = `glyph-${classes.size + 1}`;
-    classes.set(icon, name);
-    if (!sheet) {
-      sheet = new CSSStyleSheet();
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-    }
-    const mask = maskOf(icon);
-    sheet.insertRule(`.${name}{-webkit-mask-image:${mask};mask-image:${mask}}`);
-  }
-  return `glyph ${name}`;
+  return `glyph ${named(classes, icon, 'glyph', (name) => `.${name}`)}`;
+}
+
+/**
+ * The same icon drawn by the element's ::before, for a control whose only content is the icon:
+ * the rows of a long list then need no element for it.
+ */
+export function glyphBeforeClass(icon: string): string {
+  return `glyph-before ${named(pseudoClasses, icon, 'glyph-before', (name) => `.${name}::before`)}`;
 }

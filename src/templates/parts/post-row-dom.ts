@@ -1,7 +1,7 @@
 import { chatbubbleOutline, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
 import { imageUrl } from '../../services/common/images';
 import type { Post } from '../../services/models/Post';
-import { glyphClass } from './glyph-mask';
+import { glyphBeforeClass, glyphClass } from './glyph-mask';
 import './glyph.css';
 import './person-header.css';
 import './post-action-bar.css';
@@ -80,10 +80,10 @@ export function pictureLoaded(img: HTMLImageElement): void {
 
 function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLElement {
   const head = element('header', 'person-header');
-  const avatarLink = link(element('span', 'person-link'), post.poster.id, 'person-avatar');
-  avatarLink.setAttribute('aria-label', post.poster.username);
-  const avatar = pictureBox(36, 36, 'img/default-profile.gif', true);
-  avatarLink.append(avatar);
+  // The avatar's box is its link as well: one element fewer a row.
+  const avatar = link(pictureBox(36, 36, 'img/default-profile.gif', true), post.poster.id, 'person-avatar');
+  avatar.classList.add('person-link');
+  avatar.setAttribute('aria-label', post.poster.username);
   const avatarSrc = imageUrl(view.baseUrl, post.avatar);
   if (avatarSrc) pending.push({ box: avatar, src: avatarSrc, avatar: true });
 
@@ -99,27 +99,30 @@ function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLE
   if (post.poster.name) names.append(link(element('span', 'person-link person-name', post.poster.name), post.poster.id, 'person-name'));
 
   const end = element('span', 'person-end');
-  end.append(element('span', 'post-time', post.sent_time));
+  end.append(post.sent_time);
   if (view.position !== null) {
     const position = element('span', 'post-position', String(view.position));
     position.dataset.testid = 'position';
     end.append(position);
   }
-  head.append(avatarLink, names, end);
+  head.append(avatar, names, end);
   return head;
 }
 
-const glyphs = { liked: () => glyphClass(heart), notLiked: () => glyphClass(heartOutline), comment: () => glyphClass(chatbubbleOutline), more: () => glyphClass(ellipsisHorizontal) };
+// The buttons draw their icons with ::before: three fewer elements a row.
+const glyphs = {
+  liked: () => glyphBeforeClass(heart),
+  notLiked: () => glyphBeforeClass(heartOutline),
+  comment: () => glyphBeforeClass(chatbubbleOutline),
+  more: () => glyphBeforeClass(ellipsisHorizontal),
+};
 
-function actionButton(className: string, label: string, act: string, glyph: string): HTMLButtonElement {
+function actionButton(className: string, label: string, act: string): HTMLButtonElement {
   const button = element('button', className);
   button.type = 'button';
   button.setAttribute('aria-label', label);
   button.dataset.testid = act;
   button.dataset.act = act;
-  const icon = element('span', glyph);
-  icon.setAttribute('aria-hidden', 'true');
-  button.append(icon);
   return button;
 }
 
@@ -129,17 +132,17 @@ export function showLiked(row: HTMLElement, liked: boolean): void {
   if (!like) return;
   like.classList.toggle('liked', liked);
   like.setAttribute('aria-pressed', String(liked));
-  const icon = like.firstElementChild;
-  if (icon) icon.className = liked ? glyphs.liked() : glyphs.notLiked();
+  like.classList.remove(...glyphs.liked().split(' '), ...glyphs.notLiked().split(' '));
+  like.classList.add(...(liked ? glyphs.liked() : glyphs.notLiked()).split(' '));
 }
 
 function actionBar(post: Post, view: PostRowView): HTMLElement {
   const bar = element('div', 'action-bar');
-  const like = actionButton('action like', view.translate('A11Y-LIKE'), 'like', glyphs.notLiked());
+  const like = actionButton('action like', view.translate('A11Y-LIKE'), 'like');
   bar.append(
     like,
-    actionButton('action', view.translate('A11Y-COMMENT'), 'comment', glyphs.comment()),
-    actionButton('action more', view.translate('A11Y-MORE'), 'more', glyphs.more()),
+    actionButton(`action ${glyphs.comment()}`, view.translate('A11Y-COMMENT'), 'comment'),
+    actionButton(`action more ${glyphs.more()}`, view.translate('A11Y-MORE'), 'more'),
   );
   showLiked(bar, post.liked);
   return bar;

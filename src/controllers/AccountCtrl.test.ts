@@ -4,6 +4,7 @@ import { HttpError } from '../services/common/http';
 import type { Profile } from '../services/models/Profile';
 import type { LegalDocuments } from '../app/legal-documents';
 import { AccountCtrl } from './AccountCtrl';
+import { createFakePlatform } from '../platform/fake';
 
 
 function setUp(configure: (ctx: TestContext) => void = () => undefined) {
@@ -125,6 +126,23 @@ describe('authenticateUser', () => {
     expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
     expect(ctx.overlays.modals[0]!.handle.isShown).toBe(false);
     expect(ctx.nav.log).toEqual(['clearCache', 'clearHistory', go]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with user name chosen %s, a sign-in on a device asks for notifications %i time(s); the landing check never does', async (isUsernameSet, asked) => {
+    const platform = createFakePlatform({ kind: 'native', push: true });
+    const { ctx, ctrl } = await settled((context) => {
+      context.platform = platform;
+      context.auth.ping.mockResolvedValue(person(true));
+    });
+    expect(platform.pushPermissionRequests).toBe(0);
+    ctx.auth.login.mockResolvedValue(person(isUsernameSet));
+    ctrl.openAccountLogin();
+    await flush();
+    await ctrl.authenticateUser(undefined, false, ctrl.state.loginUser!);
+    expect(platform.pushPermissionRequests).toBe(asked);
   });
 
   it('hands a social provider to the sign-in service', async () => {

@@ -108,6 +108,9 @@ export class AccountCtrl {
         nav.clearCache();
         nav.clearHistory();
         nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+        // Someone signing in on a new phone chose their user name long ago: this sign-in is
+        // where this device first asks for notifications (the system asks only once).
+        if (profile.is_username_set && this.ctx.platform.push.available) void this.ctx.platform.push.requestPermission();
       },
       (error: unknown) => {
         overlays.hideLoading();

@@ -23,6 +23,7 @@ import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
+import { preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from '../ui/inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
 import { prefersReducedMotion } from '../ui/motion';
@@ -33,6 +34,7 @@ import { Http } from '../services/common/http';
 import { AuthService } from '../services/common/AuthService';
 import { createResources } from '../services/common/resources';
 import { createVerifiedTopic } from '../services/common/VerifiedTopic';
+import { imageUrl } from '../services/common/images';
 
 /** Builds the app context and mounts the app, in the start-up order the app relies on. */
 export async function boot(): Promise<void> {
@@ -143,6 +145,7 @@ export async function boot(): Promise<void> {
   // Failures are handled where the answers are used; until then they are no unhandled rejections.
   startupPing.catch(() => undefined);
   earlyTopics.catch(() => undefined);
+  void preloadFirstTopicPicture(earlyTopics, (path) => imageUrl(constants.IMG.baseUrl, path));
   await tableRead;
 
   // Most launches land on the topic list: fetch its layout while the sign-in check is out.

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPicture, FIRST_PICTURE_WAIT_MS, firstPictureDone, firstPictureSettled, holdForFirstPicture, resetFirstPicture } from './first-picture';
+import {
+  afterFirstPicture,
+  FIRST_PICTURE_WAIT_MS,
+  firstPictureDone,
+  firstPictureSettled,
+  holdForFirstPicture,
+  preloadFirstTopicPicture,
+  resetFirstPicture,
+} from './first-picture';
 
 describe('first picture gate', () => {
   beforeEach(() => {
@@ -60,5 +68,20 @@ describe('first picture gate', () => {
     expect(without).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(without).toHaveBeenCalledOnce();
+  });
+});
+
+describe('first topic picture preload', () => {
+  const url = (path: string | null | undefined) => (path ? `https://img.test/${path}` : '');
+
+  it.each([
+    ['the first topic has a picture', () => Promise.resolve([{ picture: 'a.jpg' }, { picture: 'b.jpg' }]), ['https://img.test/a.jpg']],
+    ['the first topic has none', () => Promise.resolve([{ picture: null }, { picture: 'b.jpg' }]), []],
+    ['the list is empty', () => Promise.resolve([]), []],
+    ['the list failed', () => Promise.reject(new Error('401')), []],
+  ])('when %s, asks for %j', async (_case, topics, expected) => {
+    const load = vi.fn();
+    await preloadFirstTopicPicture(topics(), url, load);
+    expect(load.mock.calls.map(([asked]) => asked)).toEqual(expected);
   });
 });

@@ -67,3 +67,32 @@ export function resetFirstPicture(): void {
   waiters = [];
   fallback = null;
 }
+
+/** Starts a picture's download without showing it; the browser's image cache keeps it for the `<img>` that follows. */
+export type PictureLoader = (url: string) => void;
+
+const loadIntoImageCache: PictureLoader = (url) => {
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  image.src = url;
+};
+
+/**
+ * Asks for the first topic picture as soon as the early topic list is in, while the framework
+ * still mounts the screen that will show it. A failed list or one without topics asks for nothing:
+ * the screen reports that itself.
+ */
+export async function preloadFirstTopicPicture(
+  topics: Promise<readonly { picture: string | null | undefined }[]>,
+  pictureUrl: (path: string | null | undefined) => string,
+  load: PictureLoader = loadIntoImageCache,
+): Promise<void> {
+  let url: string;
+  try {
+    url = pictureUrl((await topics)[0]?.picture);
+  } catch {
+    return;
+  }
+  if (url) load(url);
+}

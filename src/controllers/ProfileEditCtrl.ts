@@ -6,6 +6,7 @@ import { capitalize, errorListText } from '../services/common/errors';
 import { HttpError } from '../services/common/http';
 import type { Profile } from '../services/models/Profile';
 import type { PasswordChange } from '../services/models/requests';
+import { fetchOwnProfile } from './profile/own-profile';
 
 export const WEBSITE_LIMIT = 50;
 export const BIO_LIMIT = 150;
@@ -141,16 +142,12 @@ export class ProfileEditCtrl {
   private loadProfile(): void {
     this.state.loading = true;
     this.state.failed = false;
-    this.ctx.resources.Profile.get({ id: 'current' }).then(
+    fetchOwnProfile(this.ctx).then(
       (profile) => {
-        this.ctx.log.write('Profile', profile);
-        this.ctx.appState.myProfile = profile;
-        // Read back through AppState, so this screen edits the very record every other screen sees.
-        this.useProfile(this.ctx.appState.myProfile ?? profile, false);
+        this.useProfile(profile, false);
         this.state.loading = false;
       },
-      (error: unknown) => {
-        this.ctx.log.write('Profile failed', error);
+      () => {
         this.state.loading = false;
         this.state.failed = true;
       },

@@ -19,15 +19,26 @@ export function takeOwnProfile(ctx: Pick<AppContext, 'appState' | 'resources' | 
     return;
   }
   state.profileFailed = false;
-  ctx.resources.Profile.get({ id: 'current' }).then(
+  fetchOwnProfile(ctx).then(
+    (profile) => (state.profile = profile),
+    () => (state.profileFailed = true),
+  );
+}
+
+/**
+ * Asks the service for the signed-in person and keeps the answer as the app's record. Resolves
+ * with the record as AppState holds it, so a screen edits the very record every other screen sees.
+ */
+export function fetchOwnProfile(ctx: Pick<AppContext, 'appState' | 'resources' | 'log'>): Promise<Profile> {
+  return ctx.resources.Profile.get({ id: 'current' }).then(
     (profile) => {
       ctx.log.write('Profile', profile);
-      state.profile = profile;
       ctx.appState.myProfile = profile;
+      return ctx.appState.myProfile ?? profile;
     },
     (error: unknown) => {
       ctx.log.write('Profile failed', error);
-      state.profileFailed = true;
+      throw error;
     },
   );
 }

@@ -50,6 +50,22 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  // The layers: core imports nothing of ours; services and ui import only core (and platform for
+  // services), never the app, its screens or its layouts above them.
+  {
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'core imports nothing of ours outside core.' }] }] },
+  },
+  {
+    files: ['src/services/**', 'src/ui/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/app/*', '**/controllers/*', '**/templates/*'], message: 'services and ui sit below the app: move what both need to src/core/.' }],
+      }],
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

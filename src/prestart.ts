@@ -1,4 +1,4 @@
-import { isLanguageKey, languageForLocale } from './app/languages';
+import { isLanguageKey, languageForLocale } from './core/languages';
 import { loadLocaleTable } from './app/locale-loader';
 import { WEB_STORAGE_PREFIX, webLocale } from './platform/web-basics';
 

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue';
 
-import { FALLBACK_LANGUAGE, isLanguageKey, languageForLocale, PREFERRED_LANGUAGE, type LanguageKey } from './languages';
+import { FALLBACK_LANGUAGE, isLanguageKey, languageForLocale, PREFERRED_LANGUAGE, type LanguageKey } from '../core/languages';
 
-export { FALLBACK_LANGUAGE, HTML_LANG, isLanguageKey, LANGUAGE_KEYS, languageForLocale, LOCALE_MAP, PREFERRED_LANGUAGE, type LanguageKey } from './languages';
+export { FALLBACK_LANGUAGE, HTML_LANG, isLanguageKey, LANGUAGE_KEYS, languageForLocale, LOCALE_MAP, PREFERRED_LANGUAGE, type LanguageKey } from '../core/languages';
 
 /** Reads the string table of a language; resolves with the table's flat key → text object. */
 export type TableLoader = (lang: LanguageKey) => Promise<Record<string, string>>;

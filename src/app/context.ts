@@ -1,7 +1,7 @@
 import type { AppState } from './AppState';
-import type { EventBus } from './events';
-import type { Clock } from './clock';
-import type { DiagnosticLog } from './log';
+import type { EventBus } from '../core/events';
+import type { Clock } from '../core/clock';
+import type { DiagnosticLog } from '../core/log';
 import type { Translator } from './Translator';
 import type { Platform } from '../platform/types';
 import type { Overlays, ModalHandle } from '../ui/overlay-types';

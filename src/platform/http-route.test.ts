@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { EventBus } from '../app/events';
-import { systemClock } from '../app/clock';
+import { EventBus } from '../core/events';
+import { systemClock } from '../core/clock';
 import { Http } from '../services/common/http';
 import { recordingLog } from '../services/common/testing/fakeFetch';
 import { createNativeFetch } from './native-http';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Clock } from '../app/clock';
+import type { Clock } from '../core/clock';
 import type { ModalLayoutName } from '../app/modals';
 import type {
   ActionSheetOptions,

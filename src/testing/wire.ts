@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { systemClock } from '../app/clock';
-import { EventBus } from '../app/events';
+import { systemClock } from '../core/clock';
+import { EventBus } from '../core/events';
 import { Http } from '../services/common/http';
 import { createResources } from '../services/common/resources';
 import { fakeFetch, recordingLog } from '../services/common/testing/fakeFetch';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { systemClock } from '../app/clock';
+import { systemClock } from '../core/clock';
 
 interface FakeOverlay {
   kind: string;

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { Clock } from '../app/clock';
+import type { Clock } from '../core/clock';
 import { visibleTopBar } from './top-bar';
 import type * as IonicOverlaysModule from './ionic-overlays';
 import type {

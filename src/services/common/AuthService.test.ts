@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/events';
-import { systemClock } from '../../app/clock';
+import { EventBus } from '../../core/events';
+import { systemClock } from '../../core/clock';
 import type { BrowserWindow, InAppBrowserPort, StoragePort } from '../../platform/types';
 import { AuthService } from './AuthService';
 import { createConstants } from './Constants';

@@ -1,4 +1,4 @@
-import type { DiagnosticLog } from '../../app/log';
+import type { DiagnosticLog } from '../../core/log';
 import type { BrowserWindow, InAppBrowserPort } from '../../platform/types';
 import type { Profile } from '../models/Profile';
 import type { Credentials, SignUpUser } from '../models/requests';

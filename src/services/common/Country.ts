@@ -1,4 +1,4 @@
-import type { LanguageKey } from '../../app/Translator';
+import type { LanguageKey } from '../../core/languages';
 import { COUNTRY_CODES } from './country-codes';
 
 export interface CountryEntry {

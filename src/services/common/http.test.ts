@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../app/events';
-import { systemClock } from '../../app/clock';
+import { EventBus } from '../../core/events';
+import { systemClock } from '../../core/clock';
 import { Http, HttpError, type HttpRequest } from './http';
 import { fakeFetch, json, recordingLog, text } from './testing/fakeFetch';
 

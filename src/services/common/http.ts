@@ -1,8 +1,8 @@
-import type { EventBus } from '../../app/events';
-import type { DiagnosticLog } from '../../app/log';
-import { redact } from '../../app/log';
+import type { EventBus } from '../../core/events';
+import type { DiagnosticLog } from '../../core/log';
+import { redact } from '../../core/log';
 import { missingMembers, type RequiredMembers } from './answer-members';
-import type { Clock } from '../../app/clock';
+import type { Clock } from '../../core/clock';
 
 /** A failed exchange with the web service. */
 export class HttpError extends Error {

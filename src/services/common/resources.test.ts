@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus } from '../../app/events';
-import { systemClock } from '../../app/clock';
+import { EventBus } from '../../core/events';
+import { systemClock } from '../../core/clock';
 import { profileVerification } from '../models/requests';
 import { Http } from './http';
 import { createResources, type Resources } from './resources';

@@ -1,4 +1,4 @@
-import type { DiagnosticLog } from '../../../app/log';
+import type { DiagnosticLog } from '../../../core/log';
 
 export interface SentRequest {
   url: string;

@@ -1,9 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicSplit } from './scripts/ionic-split';
-import { precompress } from './scripts/precompress';
-import { PRESTART_ENTRY, startPage } from './scripts/start-page';
+// With extensions: Vite loads this file with Node's own module loader, which resolves no bare paths.
+import { ionicSplit } from './scripts/ionic-split.ts';
+import { keepPreviousAssets } from './scripts/keep-previous-assets.ts';
+import { precompress } from './scripts/precompress.ts';
+import { PRESTART_ENTRY, startPage } from './scripts/start-page.ts';
 
 // Ionic's core package declares no side-effect-free modules; its component modules only
 // define custom elements on demand, so letting the bundler drop the unused ones is safe.
@@ -12,12 +14,13 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 // The installable web app: its manifest, and a service worker that precaches the app shell
 // (scripts, styles, string tables, our own pictures) and nothing else. Answers of the web service
 // hold personal data and are never cached; navigations fall back to the shell only for the app's
-// own page, so the service's pages (social sign-in) still reach the network. A new deployment
-// takes over at the next start and the page reloads once, without asking.
+// own page, so the service's pages (social sign-in) still reach the network. A new deployment's
+// worker waits beside the running one, whose cache the running page still loads from, until the
+// page hands over at a safe moment (src/platform/build-switch.ts).
 function installableWebApp(mode: string) {
   return VitePWA({
     disable: mode === 'device',
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     injectRegister: false,
     manifest: {
       id: './',
@@ -42,8 +45,9 @@ function installableWebApp(mode: string) {
       navigateFallbackAllowlist: [/\/(index\.html)?$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // Takes the first page without a reload; an update waits to be asked (skipWaiting off).
       clientsClaim: true,
-      skipWaiting: true,
+      skipWaiting: false,
     },
   });
 }
@@ -70,6 +74,8 @@ export default defineConfig(({ mode }) => {
       installableWebApp(mode),
       // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
       precompress(),
+      // The previous builds' scripts, for pages that started on one of them.
+      keepPreviousAssets(mode),
     ],
     server: {
       // `npm run dev`: the demo service answers the API and picture paths.

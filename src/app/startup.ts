@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { NavigatorHooks } from '../ui/navigator';
 import type { Profile } from '../services/models/Profile';
 import { TAB_ROOT_STATES } from './states';
+import { startWithoutFirstPicture } from '../ui/first-picture';
 
 /** Where a signed-in person lands: the topic list, or the user-name step while it is undone. */
 export function landSignedIn(ctx: AppContext, profile: Profile): void {
@@ -16,11 +17,15 @@ export function landSignedIn(ctx: AppContext, profile: Profile): void {
 export function routeByPing(ctx: AppContext, source?: string, sent?: Promise<Profile>): Promise<void> {
   return (sent ?? ctx.auth.ping(source)).then(
     (profile) => {
-      if (!profile.is_username_set) ctx.earlyTopics = null;
+      if (!profile.is_username_set) {
+        ctx.earlyTopics = null;
+        startWithoutFirstPicture();
+      }
       landSignedIn(ctx, profile);
     },
     () => {
       ctx.earlyTopics = null;
+      startWithoutFirstPicture();
       ctx.nav.go('account');
     },
   );
@@ -59,6 +64,7 @@ export function transitionHooks(ctx: AppContext): Pick<NavigatorHooks, 'transiti
     transitionEnd: (to) => {
       if (analyticsEnabled(ctx)) ctx.platform.analytics.screenView(to.name);
       ctx.overlays.hideLoading();
+      ctx.platform.betweenScreens();
     },
   };
 }

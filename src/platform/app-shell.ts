@@ -1,23 +1,50 @@
 import { firstPictureDone } from '../ui/first-picture';
+import { BuildSwitch, typingInField } from './build-switch';
 
-/** A start screen without a first picture registers the worker this long after the start. */
+/** A start screen whose picture never reports registers the worker this long after the start. */
 const SHELL_LATEST_MS = 8000;
+
+let buildSwitch: BuildSwitch | null = null;
 
 /**
  * Registers the service worker that keeps the app shell for offline starts. Only a production
- * build has one; a new deployment takes over at the next start and the page reloads once.
- * Registration waits for the start screen's first picture (and the page's load), so precaching
- * does not share the link with what the person is waiting for.
+ * build has one. Registration waits for the start screen's first picture (and the page's load),
+ * so precaching does not share the link with what the person is waiting for; a start screen
+ * without one releases it at once. A newer deployment is taken up between two screens, once
+ * (see BuildSwitch).
  */
 export function registerAppShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const worker = navigator.serviceWorker;
+  let activate: () => void = () => undefined;
+  const switcher = new BuildSwitch({
+    activateWaiting: () => activate(),
+    reload: () => window.location.reload(),
+    typing: () => typingInField(document),
+  });
+  buildSwitch = switcher;
+  // The first worker claiming an uncontrolled page serves the build the page already runs.
+  let controlled = worker.controller !== null;
+  worker.addEventListener('controllerchange', () => {
+    if (controlled) switcher.controllerChanged();
+    controlled = true;
+  });
   void firstPictureDone(SHELL_LATEST_MS)
     .then(() => import('virtual:pwa-register'))
-    .then(({ registerSW }) =>
-      registerSW({
+    .then(({ registerSW }) => {
+      const update = registerSW({
+        onNeedRefresh: () => switcher.updateWaiting(),
+        // The reload is the switch's to time, not the library's.
+        onNeedReload: () => undefined,
         // Without the worker the app still runs; it only loses its offline start.
         onRegisterError: () => undefined,
-      }),
-    )
+      });
+      activate = () => void update();
+    })
     .catch(() => undefined);
+}
+
+/** A screen has just been shown: a waiting newer build may take over now. */
+export function appShellBetweenScreens(): void {
+  buildSwitch?.betweenScreens();
 }

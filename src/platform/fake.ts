@@ -134,6 +134,7 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
       getPhoto: () => Promise.resolve(platform.photoAnswers.shift() ?? null),
     },
     ready: () => Promise.resolve(),
+    betweenScreens: () => undefined,
   };
   return platform;
 }

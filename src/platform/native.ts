@@ -206,5 +206,7 @@ export async function createNativePlatform(): Promise<Platform> {
     share,
     camera: nativeCamera,
     ready: () => Promise.resolve(),
+    // The app package is replaced whole by the store: no build changes under a running page.
+    betweenScreens: () => undefined,
   };
 }

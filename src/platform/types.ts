@@ -113,4 +113,6 @@ export interface Platform {
   camera: CameraPort;
   /** Resolves when the platform is ready (Capacitor's device ready, at once on the web). */
   ready(): Promise<void>;
+  /** A screen has just been shown: on the web, a newly deployed build may take over now. */
+  betweenScreens(): void;
 }

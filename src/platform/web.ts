@@ -13,7 +13,7 @@ import type {
 import { webCamera } from './web-camera';
 import { webShare } from './web-share';
 import { browserNetwork } from './browser-network';
-import { registerAppShell } from './app-shell';
+import { appShellBetweenScreens, registerAppShell } from './app-shell';
 import { WEB_STORAGE_PREFIX as PREFIX, webLocale } from './web-basics';
 
 const storage: StoragePort = {
@@ -137,5 +137,6 @@ export function createWebPlatform(): Platform {
       registerAppShell();
       return Promise.resolve();
     },
+    betweenScreens: appShellBetweenScreens,
   };
 }

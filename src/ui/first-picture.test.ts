@@ -7,6 +7,7 @@ import {
   holdForFirstPicture,
   preloadFirstTopicPicture,
   resetFirstPicture,
+  startWithoutFirstPicture,
 } from './first-picture';
 
 describe('first picture gate', () => {
@@ -68,6 +69,25 @@ describe('first picture gate', () => {
     expect(without).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(without).toHaveBeenCalledOnce();
+  });
+
+  it('stops waiting as soon as the start screen turns out to show no picture, but not under a picture on its way', async () => {
+    const waiting = vi.fn();
+    void firstPictureDone(8000).then(waiting);
+    startWithoutFirstPicture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting).toHaveBeenCalledOnce();
+
+    resetFirstPicture();
+    const behindPicture = vi.fn();
+    holdForFirstPicture();
+    void firstPictureDone(8000).then(behindPicture);
+    startWithoutFirstPicture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(behindPicture).not.toHaveBeenCalled();
+    firstPictureSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(behindPicture).toHaveBeenCalledOnce();
   });
 });
 

@@ -33,6 +33,11 @@ export function firstPictureSettled(): void {
   release();
 }
 
+/** The start screen shows no first picture (sign-in, the user-name step): nothing waits for one. */
+export function startWithoutFirstPicture(): void {
+  if (state === 'idle') release();
+}
+
 /** Runs `then` now, or once the first picture has settled if it is still on its way. */
 export function afterFirstPicture(then: Waiter): () => void {
   if (state === 'idle' || state === 'settled') {

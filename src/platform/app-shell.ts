@@ -16,9 +16,16 @@ let buildSwitch: BuildSwitch | null = null;
 export function registerAppShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const worker = navigator.serviceWorker;
-  let activate: () => void = () => undefined;
+  let registration: ServiceWorkerRegistration | undefined;
+  let handingOver = false;
+  const skipWaiting = () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
   const switcher = new BuildSwitch({
-    activateWaiting: () => activate(),
+    // Without a controller the waiting worker is no update but this page's first one.
+    newerBuildWaiting: () => Boolean(registration?.waiting && worker.controller),
+    activateWaiting: () => {
+      handingOver = true;
+      skipWaiting();
+    },
     reload: () => window.location.reload(),
     typing: () => typingInField(document),
   });
@@ -31,16 +38,26 @@ export function registerAppShell(): void {
   });
   void firstPictureDone(SHELL_LATEST_MS)
     .then(() => import('virtual:pwa-register'))
-    .then(({ registerSW }) => {
-      const update = registerSW({
-        onNeedRefresh: () => switcher.updateWaiting(),
-        // The reload is the switch's to time, not the library's.
+    .then(({ registerSW }) =>
+      registerSW({
+        // The hand-over is the switch's to time, not the library's.
+        onNeedRefresh: () => undefined,
         onNeedReload: () => undefined,
+        onRegisteredSW: (_url, registered) => {
+          registration = registered;
+          // A later check can install the same build again, and the copy that replaces the
+          // waiting worker has not been asked yet.
+          registered?.addEventListener('updatefound', () => {
+            const installing = registered.installing;
+            installing?.addEventListener('statechange', () => {
+              if (handingOver && installing.state === 'installed') skipWaiting();
+            });
+          });
+        },
         // Without the worker the app still runs; it only loses its offline start.
         onRegisterError: () => undefined,
-      });
-      activate = () => void update();
-    })
+      }),
+    )
     .catch(() => undefined);
 }
 

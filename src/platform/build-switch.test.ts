@@ -3,8 +3,13 @@ import { BuildSwitch } from './build-switch';
 
 function setUp() {
   const calls: string[] = [];
-  const port = { typing: false, activateWaiting: () => calls.push('activate'), reload: () => calls.push('reload') };
-  const switcher = new BuildSwitch({ activateWaiting: port.activateWaiting, reload: port.reload, typing: () => port.typing });
+  const port = { typing: false, waiting: false };
+  const switcher = new BuildSwitch({
+    newerBuildWaiting: () => port.waiting,
+    activateWaiting: () => calls.push('activate'),
+    reload: () => calls.push('reload'),
+    typing: () => port.typing,
+  });
   return { calls, port, switcher };
 }
 
@@ -16,24 +21,24 @@ describe('the change-over to a newly deployed build', () => {
     expect(calls).toEqual([]);
   });
 
-  it('waits for the next screen change to hand over, then reloads once the new worker controls the page', () => {
-    const { calls, switcher } = setUp();
-    switcher.updateWaiting();
-    expect(calls).toEqual([]);
+  it('hands over at the next screen change, then reloads once the new worker controls the page', () => {
+    const { calls, port, switcher } = setUp();
+    port.waiting = true;
     switcher.betweenScreens();
     expect(calls).toEqual(['activate']);
+    port.waiting = false;
     switcher.controllerChanged();
     expect(calls).toEqual(['activate', 'reload']);
     // A late second report or screen change starts nothing more.
+    port.waiting = true;
     switcher.controllerChanged();
-    switcher.updateWaiting();
     switcher.betweenScreens();
     expect(calls).toEqual(['activate', 'reload']);
   });
 
   it('never hands over while the person types, and does at the first screen change after', () => {
     const { calls, port, switcher } = setUp();
-    switcher.updateWaiting();
+    port.waiting = true;
     port.typing = true;
     switcher.betweenScreens();
     expect(calls).toEqual([]);
@@ -42,9 +47,9 @@ describe('the change-over to a newly deployed build', () => {
     expect(calls).toEqual(['activate']);
   });
 
-  it('keeps the page when the new worker takes over while the person has started typing, and reloads at the next screen change', () => {
+  it('keeps the page when the new worker takes over after the person has started typing, and reloads at the next screen change', () => {
     const { calls, port, switcher } = setUp();
-    switcher.updateWaiting();
+    port.waiting = true;
     switcher.betweenScreens();
     port.typing = true;
     switcher.controllerChanged();
@@ -56,7 +61,6 @@ describe('the change-over to a newly deployed build', () => {
 
   it('reloads at its own next screen change when another tab activated the newer build', () => {
     const { calls, switcher } = setUp();
-    switcher.updateWaiting();
     switcher.controllerChanged();
     expect(calls).toEqual([]);
     switcher.betweenScreens();

@@ -2,11 +2,13 @@
  * When a running page changes over to a newly deployed build. The new build's worker installs
  * beside the running one and waits: until it is asked to take over, the running page keeps
  * loading its own scripts from the old cache. The page asks it, and reloads into the new build,
- * only between two screens and never while the person types into a field, so nothing typed is lost and
- * no screen is half-built. A worker activated from another tab changes this page's controller
- * too; the page then reloads at its own next safe moment. Either way it reloads once.
+ * only between two screens and never while the person types into a field, so nothing typed is
+ * lost and no screen is half-built. A worker activated from another tab changes this page's
+ * controller too; the page then reloads at its own next safe moment. Either way it reloads once.
  */
 export interface BuildSwitchPort {
+  /** A newer build's worker is installed and waits for this page. */
+  newerBuildWaiting(): boolean;
   /** Asks the waiting worker to take over; the controller changes once it has. */
   activateWaiting(): void;
   reload(): void;
@@ -14,17 +16,12 @@ export interface BuildSwitchPort {
   typing(): boolean;
 }
 
-type Phase = 'current' | 'update-waiting' | 'activating' | 'stale' | 'reloading';
+type Phase = 'current' | 'activating' | 'stale' | 'reloading';
 
 export class BuildSwitch {
   private phase: Phase = 'current';
 
   constructor(private readonly port: BuildSwitchPort) {}
-
-  /** A newer build's worker is installed and waits for this page. */
-  updateWaiting(): void {
-    if (this.phase === 'current') this.phase = 'update-waiting';
-  }
 
   /** Another worker controls this page now: the page runs a build the cache no longer holds. */
   controllerChanged(): void {
@@ -35,12 +32,11 @@ export class BuildSwitch {
 
   /** A screen has just been shown. */
   betweenScreens(): void {
-    if (this.port.typing()) return;
-    if (this.phase === 'update-waiting') {
+    if (this.phase === 'reloading' || this.port.typing()) return;
+    if (this.phase === 'stale') return this.reload();
+    if (this.port.newerBuildWaiting()) {
       this.phase = 'activating';
       this.port.activateWaiting();
-    } else if (this.phase === 'stale') {
-      this.reload();
     }
   }
 

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 // With extensions: Vite loads this file with Node's own module loader, which resolves no bare paths.
 import { ionicSplit } from './scripts/ionic-split.ts';
+import { buildStamp } from './scripts/build-stamp.ts';
 import { keepPreviousAssets } from './scripts/keep-previous-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page.ts';
@@ -76,6 +77,8 @@ export default defineConfig(({ mode }) => {
       precompress(),
       // The previous builds' scripts, for pages that started on one of them.
       keepPreviousAssets(mode),
+      // What the build was made for: npm start and cap:sync read it.
+      buildStamp(mode),
     ],
     server: {
       // `npm run dev`: the demo service answers the API and picture paths.

@@ -1,12 +1,15 @@
 // Syncs the committed native projects in a scratch copy of the checkout and checks that the
-// result lists every native plugin of package.json and matches what is committed, so a plugin
-// added without `npm run cap:sync` fails here rather than on a phone.
+// result lists every native plugin of package.json and matches what is committed, file for file,
+// and that the projects carry the app id and name of capacitor.config.ts, so a plugin added or a
+// setting changed without `npm run cap:sync` fails here rather than on a phone or in review.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { capacitorCommand } from './capacitor-command';
 import { nativePluginsOf, syncedPluginProblems } from './native-plugins';
+import { identityProblems, missingGeneratedFiles } from './native-drift';
+import config from '../capacitor.config';
 
 const root = join(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'vorrel-native-'));
@@ -35,6 +38,26 @@ function syncedText(file: string): string {
   return readFileSync(join(scratch, file), 'latin1').split(seen).join(meant);
 }
 
+/** Every file under the scratch copy's phone projects that git would keep, relative to its root. */
+function keptGeneratedFiles(): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(join(scratch, dir), { withFileTypes: true }).flatMap((entry) => {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) return walk(path);
+      return entry.isFile() ? [path] : [];
+    });
+  const files = ['android', 'ios'].flatMap(walk);
+  // Exit status 1 means nothing is ignored, which is an answer too.
+  let ignored = '';
+  try {
+    ignored = execFileSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: root, input: files.join('\n') }).toString();
+  } catch (error) {
+    if ((error as { status?: number }).status !== 1) throw error;
+  }
+  const skipped = new Set(ignored.split('\n').filter(Boolean));
+  return files.filter((file) => !skipped.has(file));
+}
+
 const committed = checkoutFiles(['android', 'ios', 'capacitor.config.ts', 'package.json']);
 try {
   for (const file of committed) {
@@ -52,6 +75,8 @@ try {
   run(sync.command, sync.args);
 
   const problems = syncedPluginProblems(scratch, nativePluginsOf(root));
+  problems.push(...missingGeneratedFiles(keptGeneratedFiles(), new Set(committed)));
+  problems.push(...identityProblems({ appId: config.appId ?? '', appName: config.appName ?? '' }, (file) => readFileSync(join(root, file), 'utf8')));
   for (const file of committed) {
     if (syncedText(file) !== readFileSync(join(root, file), 'latin1')) {
       problems.push(`${file} differs from what "cap sync" generates: run npm run cap:sync and commit the result`);

@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Share } from '@capacitor/share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { waitForPushId } from './push-id';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type {
   AnalyticsPort,
@@ -79,12 +80,11 @@ const push: PushPort = {
   async identifiers(): Promise<PushIdentifiers> {
     const sdk = oneSignal();
     if (!sdk) return new Promise(() => undefined);
-    // The subscription id arrives once the device has registered; ask until it does.
-    for (;;) {
-      const id = await sdk.User.pushSubscription.getIdAsync();
-      if (id) return { platform: Capacitor.getPlatform().toLowerCase(), deviceId: id };
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
+    const id = await waitForPushId(
+      () => sdk.User.pushSubscription.getIdAsync(),
+      (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    );
+    return { platform: Capacitor.getPlatform().toLowerCase(), deviceId: id };
   },
   async requestPermission() {
     const sdk = oneSignal();

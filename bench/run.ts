@@ -41,6 +41,7 @@ async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Pr
     ['requests before the first paint', (run) => run.requestsBeforeFirstPaint, count],
   ]);
   console.log('  (total blocking time: long tasks beyond 50 ms from the first contentful paint to the first topic picture)');
+  console.log('  (JS + CSS before the first paint: script and style bytes fully received before the first contentful paint; the start page paints its splash before any arrives, so 0 is its aim. Requests: every request started by then, the page included, finished or not)');
 }
 
 async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<void> {

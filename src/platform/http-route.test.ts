@@ -6,7 +6,7 @@ import { Http } from '../services/common/http';
 import { recordingLog } from '../services/common/testing/fakeFetch';
 import { createNativeFetch } from './native-http';
 
-vi.mock('./app-shell', () => ({ registerAppShell: () => undefined }));
+vi.mock('./app-shell', () => ({ registerAppShell: () => undefined, appShellBetweenScreens: () => undefined }));
 
 /** Capacitor's native HTTP client, answering from a queue. */
 function fakeNativeHttp(...answers: HttpResponse[]) {

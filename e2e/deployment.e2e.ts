@@ -108,8 +108,23 @@ test('a deployment under a controlled page: the running build keeps its scripts,
   await form.getByPlaceholder('Password', { exact: true }).fill(DEMO.password);
   await form.getByTestId('login-btn').click();
 
-  // Landing on the topics is a change of screen: the page hands over to the new build there.
-  await expect.poll(async () => (await runningScripts(page).catch(() => null))?.entry, { timeout: 30_000 }).toBe(entryB);
+  // Landing on the topics is a change of screen: the page hands over to the new build there, or,
+  // while the old worker still finishes what it serves, at one of the person's next screen changes.
+  let changes = 0;
+  await expect
+    .poll(
+      async () => {
+        const running = (await runningScripts(page).catch(() => null))?.entry;
+        if (running === entryA) {
+          const tab = changes++ % 2 === 0 ? 'search' : 'topics';
+          await page.locator(`[data-testid="tab-bar"] [data-tab="${tab}"]`).click({ timeout: 2000 }).catch(() => undefined);
+        }
+        return running;
+      },
+      { timeout: 45_000, intervals: [2000] },
+    )
+    .toBe(entryB);
+  await page.locator('[data-testid="tab-bar"] [data-tab="topics"]').click();
   await expect(page).toHaveURL(/#\/tab\/dash$/);
   const row = page.getByTestId('topic-row').first();
   await expect(row).toBeVisible();

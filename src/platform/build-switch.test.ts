@@ -36,6 +36,17 @@ describe('the change-over to a newly deployed build', () => {
     expect(calls).toEqual(['activate', 'reload']);
   });
 
+  it('asks again at the next screen change while a newer build still waits, and still reloads once', () => {
+    const { calls, port, switcher } = setUp();
+    port.waiting = true;
+    switcher.betweenScreens();
+    switcher.betweenScreens();
+    expect(calls).toEqual(['activate', 'activate']);
+    switcher.controllerChanged();
+    switcher.controllerChanged();
+    expect(calls).toEqual(['activate', 'activate', 'reload']);
+  });
+
   it('never hands over while the person types, and does at the first screen change after', () => {
     const { calls, port, switcher } = setUp();
     port.waiting = true;

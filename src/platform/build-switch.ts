@@ -34,6 +34,8 @@ export class BuildSwitch {
   betweenScreens(): void {
     if (this.phase === 'reloading' || this.port.typing()) return;
     if (this.phase === 'stale') return this.reload();
+    // Asked again at each screen change while one still waits: the worker asked may have been
+    // replaced by a later copy before it could take over.
     if (this.port.newerBuildWaiting()) {
       this.phase = 'activating';
       this.port.activateWaiting();

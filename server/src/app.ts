@@ -20,6 +20,7 @@ import { clientFiles, imageFiles } from './http/files';
 import { cors, crossSiteGuard } from './http/guard';
 import { hostGuard, ownHostNames } from './http/hostGuard';
 import { securityHeaders } from './http/securityHeaders';
+import { viewer } from './http/viewer';
 import { ImageStore } from './images/store';
 import { activityRoutes } from './routes/activities';
 import { authRoutes } from './routes/auth';
@@ -28,6 +29,7 @@ import { profileRoutes } from './routes/profiles';
 import { isSocialFormPath, socialRoutes } from './routes/social';
 import { topicRoutes } from './routes/topics';
 import { ensureBuiltInPictures, seedIfEmpty } from './seed/seed';
+import { answerFor } from './time';
 
 export type { FaultRule } from './http/faults';
 
@@ -118,6 +120,8 @@ export function createServer(options: ServerOptions): VorrelServer {
     }),
   );
   app.use(crossSiteGuard(corsOrigins, isSocialFormPath));
+  // Times in the answers ("3m", "2d") are worded in the language of the person they are for.
+  app.use((c, next) => answerFor(() => viewer(c, ctx)?.language ?? 'en', next));
 
   authRoutes(app, ctx);
   socialRoutes(app, ctx);

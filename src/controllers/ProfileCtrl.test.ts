@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext, type TestContext } from '../testing/context';
 import type { Profile } from '../services/models/Profile';
 import type { FollowAnswer } from '../services/models/answers';
+import { HttpError } from '../services/common/http';
 import { deferred, makeComment, makePost, ME } from './post/fixtures';
 import { openProfile } from '../templates/parts/profile-link';
 import { ProfileCtrl, websiteAddress } from './ProfileCtrl';
@@ -113,30 +114,45 @@ describe('building and entering', () => {
 });
 
 describe('toggleFollow', () => {
-  it('sends no wanted state and copies exactly the counts of the answers, the last one standing', async () => {
+  it('sends no wanted state, changes the button at once and ends on the answer to the last tap', async () => {
     const first = deferred<FollowAnswer>();
     const second = deferred<FollowAnswer>();
     const save = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { ctx, ctrl } = await entered({ resources: { Follow: { save } } });
     const profile = ctrl.state.profile!;
     ctrl.toggleFollow(profile);
+    expect(profile).toMatchObject({ is_followed: true, followers_count: 11, following_users_count: 3 });
     ctrl.toggleFollow(profile);
+    expect(profile).toMatchObject({ is_followed: false, followers_count: 10, following_users_count: 3 });
     expect(save.mock.calls).toEqual([[{ profileId: 8 }], [{ profileId: 8 }]]);
     first.resolve({ is_followed: true, followers_count: 25, following_users_count: 4 });
     await flush();
-    expect(profile).toMatchObject({ is_followed: true, followers_count: 25, following_users_count: 4 });
+    // The second tap is still on its way: its expected state stays.
+    expect(profile).toMatchObject({ is_followed: false, followers_count: 10 });
     second.resolve({ is_followed: false, followers_count: 24, following_users_count: 4 });
     await flush();
     expect(profile).toMatchObject({ is_followed: false, followers_count: 24, following_users_count: 4 });
     expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
   });
 
-  it('a failure leaves the record and says so', async () => {
-    const { ctx, ctrl } = await entered({ resources: { Follow: { save: vi.fn(() => Promise.reject(new Error('500'))) } } });
+  it.each([
+    ['no answer', new HttpError(0, null, 'no answer'), 'GENERIC-ERROR-MSG'],
+    ['a server fault', new HttpError(500, { error: 'Internal server error' }, '500'), 'GENERIC-ERROR-MSG'],
+    ['a refusal in the service\'s words', new HttpError(403, { error: 'You cannot follow <this> person.' }, '403'), 'You cannot follow &lt;this&gt; person.'],
+  ])('%s puts back what was there and says %s', async (_what, failure, said) => {
+    const { ctx, ctrl } = await entered({ resources: { Follow: { save: vi.fn(() => Promise.reject(failure)) } } });
     ctrl.toggleFollow(ctrl.state.profile!);
     await flush();
     expect(ctrl.state.profile).toMatchObject({ is_followed: false, followers_count: 10 });
-    expect(toastTexts(ctx)).toEqual([['GENERIC-ERROR-MSG', 3000]]);
+    expect(toastTexts(ctx)).toEqual([[said, 3000]]);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a person blocked: %s, offered follow: %s', async (blocked, offered) => {
+    const { ctrl } = await entered({ record: person({ is_blocked: blocked }) });
+    expect(ctrl.offersFollow()).toBe(offered);
   });
 });
 

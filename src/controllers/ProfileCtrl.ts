@@ -7,6 +7,7 @@ import type { ProfileFolders } from '../templates/parts/profile-link';
 import type { PostRowActions } from '../templates/parts/post-row-actions';
 import type { OverlayHandle } from '../ui/overlay-types';
 import { openPhotoSourceSheet } from './photo-source-sheet';
+import { ToggleAtOnce } from '../app/toggle-at-once';
 import { emptyPostScreenState } from './post/post-screen';
 import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
@@ -14,6 +15,17 @@ import { sayFailed } from './profile/modal-loading';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
 
 export const OWN_FOLDER = 'profile';
+
+type FollowState = Pick<Profile, 'is_followed' | 'followers_count' | 'following_users_count'>;
+
+const follows = new ToggleAtOnce<Profile, FollowState>(
+  (profile) => ({
+    is_followed: profile.is_followed,
+    followers_count: profile.followers_count,
+    following_users_count: profile.following_users_count,
+  }),
+  (profile, state) => Object.assign(profile, state),
+);
 export const REPORT_TOAST_MS = 5000;
 export const BLOCK_TOAST_MS = 3000;
 
@@ -164,23 +176,34 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     if (address) this.ctx.platform.browser.openExternal(address);
   }
 
-  /** The service decides: the same request follows or unfollows, and its answer is the new state. */
+  /**
+   * The button changes at once; the same request follows or unfollows, and its answer is the
+   * truth. A refusal the service words (a person one has blocked) is shown in its words.
+   */
   toggleFollow(profile: Profile): void {
     const { ctx } = this;
-    ctx.resources.Follow.save({ profileId: profile.id }).then(
-      (answer) => {
-        ctx.log.write('toggleFollow', answer);
-        const shown = this.state.profile;
-        if (!shown || shown.id !== profile.id) return;
-        shown.is_followed = answer.is_followed;
-        shown.followers_count = answer.followers_count;
-        shown.following_users_count = answer.following_users_count;
-      },
-      (error: unknown) => {
+    const followed = profile.is_followed !== true;
+    const expected: FollowState = {
+      is_followed: followed,
+      followers_count: Math.max(0, (profile.followers_count ?? 0) + (followed ? 1 : -1)),
+      following_users_count: profile.following_users_count,
+    };
+    follows
+      .tap(profile, expected, () =>
+        ctx.resources.Follow.save({ profileId: profile.id }).then((answer) => {
+          ctx.log.write('toggleFollow', answer);
+          return { is_followed: answer.is_followed, followers_count: answer.followers_count, following_users_count: answer.following_users_count };
+        }),
+      )
+      .catch((error: unknown) => {
         ctx.log.write('toggleFollow failed', error);
-        sayFailed(ctx);
-      },
-    );
+        sayFailed(ctx, error);
+      });
+  }
+
+  /** Follow is not offered to a person one has blocked: the more sheet offers Unblock instead. */
+  offersFollow(): boolean {
+    return this.state.profile?.is_blocked !== true;
   }
 
   setProfilePic(): void {
@@ -284,7 +307,7 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   protected failed(action: string, error: unknown): void {
     this.ctx.log.write(`${action} failed`, error);
     this.ctx.overlays.hideLoading();
-    sayFailed(this.ctx);
+    sayFailed(this.ctx, error);
   }
 
   openListFollowers(profileId: Id): void {

@@ -30,31 +30,49 @@ describe('togglePostLike', () => {
   it.each([
     { tapped: 'the header', target: header, other: row },
     { tapped: 'the row', target: row, other: header },
-  ])('liking the master post in $tapped changes only that record, once the answer is in', async ({ target, other }) => {
+  ])('liking the master post in $tapped changes only that record, at once, and the answer sets the truth', async ({ target, other }) => {
     const answer = deferred<LikeAnswer>();
     const save = vi.fn((_record: LikeToggle) => answer.promise);
     const { state, actions } = setup({ Like: { save } });
     actions.togglePostLike(target(state));
     expect(save).toHaveBeenCalledWith({ postId: 50, like: { post_id: 50 } });
-    expect(target(state)).toMatchObject({ liked: false, likes_count: 9 });
-    answer.resolve({ liked: true, likes_count: 10 });
-    await flush();
     expect(target(state)).toMatchObject({ liked: true, likes_count: 10 });
+    expect(other(state)).toMatchObject({ liked: false, likes_count: 9 });
+    // Someone else liked it meanwhile: the service's count stands.
+    answer.resolve({ liked: true, likes_count: 12 });
+    await flush();
+    expect(target(state)).toMatchObject({ liked: true, likes_count: 12 });
     expect(other(state)).toMatchObject({ liked: false, likes_count: 9 });
   });
 
-  it('two quick taps send two requests; the answer handled last decides', async () => {
+  it('a double tap sends two requests and ends on the answer to the second, whatever order they come in', async () => {
+    const answers = [deferred<LikeAnswer>(), deferred<LikeAnswer>()];
+    const save = vi.fn(() => answers[save.mock.calls.length - 1]!.promise);
+    const { state, actions } = setup({ Like: { save } });
+    const post = state.posts![1]!;
+    actions.togglePostLike(post);
+    expect(post).toMatchObject({ liked: true, likes_count: 3 });
+    actions.togglePostLike(post);
+    expect(post).toMatchObject({ liked: false, likes_count: 2 });
+    expect(save).toHaveBeenCalledTimes(2);
+    answers[1]!.resolve({ liked: false, likes_count: 2 });
+    await flush();
+    answers[0]!.resolve({ liked: true, likes_count: 3 });
+    await flush();
+    expect(post).toMatchObject({ liked: false, likes_count: 2 });
+  });
+
+  it('when the second tap of a double tap fails, the first one\'s answer stands', async () => {
     const answers = [deferred<LikeAnswer>(), deferred<LikeAnswer>()];
     const save = vi.fn(() => answers[save.mock.calls.length - 1]!.promise);
     const { state, actions } = setup({ Like: { save } });
     const post = state.posts![1]!;
     actions.togglePostLike(post);
     actions.togglePostLike(post);
-    expect(save).toHaveBeenCalledTimes(2);
-    answers[1]!.resolve({ liked: false, likes_count: 2 });
+    answers[0]!.resolve({ liked: true, likes_count: 3 });
     await flush();
     expect(post).toMatchObject({ liked: false, likes_count: 2 });
-    answers[0]!.resolve({ liked: true, likes_count: 3 });
+    answers[1]!.reject(new HttpError(0, null, 'no answer'));
     await flush();
     expect(post).toMatchObject({ liked: true, likes_count: 3 });
   });
@@ -63,7 +81,7 @@ describe('togglePostLike', () => {
     ['an empty 200 answer', text('', 200)],
     ['an empty object', json({})],
     ['a count that is no number', json({ liked: true, likes_count: null })],
-  ])('a like answered with %s changes nothing and shows nothing', async (_what, reply) => {
+  ])('a like answered with %s puts back what was there and shows nothing', async (_what, reply) => {
     const wire = overTheWire(reply);
     const { ctx, state, actions } = setup({ Like: { save: wire.tracked(wire.resources.Like.save) } });
     const post = state.posts![1]!;
@@ -73,7 +91,7 @@ describe('togglePostLike', () => {
     expect(ctx.overlays.toasts).toEqual([]);
   });
 
-  it('a failed like changes nothing and shows nothing', async () => {
+  it('a failed like puts back what was there and shows nothing', async () => {
     const { ctx, state, actions } = setup({ Like: { save: () => Promise.reject(new HttpError(500, null, 'x')) } });
     const post = state.posts![1]!;
     actions.togglePostLike(post);

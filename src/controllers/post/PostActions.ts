@@ -1,9 +1,21 @@
 import type { AppContext } from '../../app/context';
 import type { Post } from '../../services/models/Post';
 import type { SheetButton } from '../../ui/overlay-types';
+import { ToggleAtOnce } from '../../app/toggle-at-once';
 import type { PostScreenState } from './post-screen';
 
 export const POST_ACTION_TOAST_MS = 5000;
+
+type LikeState = Pick<Post, 'liked' | 'likes_count'>;
+
+/** One for the whole app, so that the same record tapped on two screens keeps one latest tap. */
+const likes = new ToggleAtOnce<Post, LikeState>(
+  (post) => ({ liked: post.liked, likes_count: post.likes_count }),
+  (post, state) => {
+    post.liked = state.liked;
+    post.likes_count = state.likes_count;
+  },
+);
 
 /** Like, report and delete of a post. */
 export class PostActions {
@@ -13,19 +25,20 @@ export class PostActions {
   ) {}
 
   /**
-   * Nothing changes before the service answers; the answer then decides for the very record
-   * that was tapped, so other copies of the same post (header and row) stay as they were.
-   * Each tap sends its own request and the answer handled last wins.
+   * The heart changes at once and the answer then decides, for the very record that was
+   * tapped, so other copies of the same post (header and row) stay as they were.
    */
   togglePostLike(post: Post): void {
-    this.ctx.resources.Like.save({ postId: post.id, like: { post_id: post.id } }).then(
-      (answer) => {
-        this.ctx.log.write('togglePostLike', answer);
-        post.liked = answer.liked;
-        post.likes_count = answer.likes_count;
-      },
-      (error: unknown) => this.ctx.log.write('togglePostLike failed', error),
-    );
+    const liked = post.liked !== true;
+    const expected = { liked, likes_count: Math.max(0, post.likes_count + (liked ? 1 : -1)) };
+    likes
+      .tap(post, expected, () =>
+        this.ctx.resources.Like.save({ postId: post.id, like: { post_id: post.id } }).then((answer) => {
+          this.ctx.log.write('togglePostLike', answer);
+          return { liked: answer.liked, likes_count: answer.likes_count };
+        }),
+      )
+      .catch((error: unknown) => this.ctx.log.write('togglePostLike failed', error));
   }
 
   postMoreShow(post: Post): void {

@@ -30,7 +30,11 @@ export class PostingActions {
     });
   }
 
-  addNewPost(picture: CaptionedPicture, modal: ModalHandle): void {
+  /**
+   * A failure keeps the caption step with its picture and caption, its done control enabled
+   * again (`allowRetry`), so that the person can send the same work once more.
+   */
+  addNewPost(picture: CaptionedPicture, modal: ModalHandle, allowRetry: () => void = () => undefined): void {
     const { ctx, state } = this;
     const topicId = state.topicId;
     ctx.events.emit('loading:show');
@@ -47,8 +51,8 @@ export class PostingActions {
       (error: unknown) => {
         ctx.log.write('addNewPost failed', error, error instanceof HttpError ? error.status : undefined);
         ctx.events.emit('loading:hide');
-        modal.remove();
         this.toast('POST-ADD-FAILED-MSG', POST_ADDED_TOAST_MS);
+        allowRetry();
       },
     );
   }

@@ -7,6 +7,7 @@ import { HttpError } from '../services/common/http';
 import { capitalize, errorListText } from '../services/common/errors';
 import { isEmailAddress } from '../app/validation';
 import { LegalDocuments } from '../app/legal-documents';
+import { InFlight } from '../app/in-flight';
 
 export interface AccountState {
   /** The landing page's record: what registration sends, and the sign-in right after it. */
@@ -33,6 +34,7 @@ export class AccountCtrl {
   private readonly legal: LegalDocuments;
   private loginModal: ModalHandle | null = null;
   private destroyed = false;
+  private readonly sends = new InFlight();
 
   constructor(
     private readonly ctx: AppContext,
@@ -95,9 +97,11 @@ export class AccountCtrl {
    */
   authenticateUser(provider?: string, afterRegistration = false, credentials: Credentials = this.state.user): Promise<void> {
     const { overlays, auth, nav, log } = this.ctx;
-    overlays.showLoading(this.t('LOADING'));
     // Called in the same turn as the tap, so that a browser lets the provider's window open.
-    return auth.login(credentials, provider).then(
+    const signingIn = this.sends.run('sign-in', () => auth.login(credentials, provider));
+    if (!signingIn) return Promise.resolve();
+    overlays.showLoading(this.t('LOADING'));
+    return signingIn.then(
       (profile) => {
         overlays.hideLoading();
         log.write('Signed in', provider ?? 'email', profile);
@@ -129,8 +133,10 @@ export class AccountCtrl {
   registerUser(): Promise<void> {
     const { overlays, auth, nav, log } = this.ctx;
     const user = this.state.user;
+    const registering = this.sends.run('register', () => auth.register(user));
+    if (!registering) return Promise.resolve();
     overlays.showLoading(this.t('LOADING'));
-    return auth.register(user).then(
+    return registering.then(
       (answer) => {
         overlays.hideLoading();
         log.write('Registered', answer);
@@ -215,7 +221,7 @@ export class AccountCtrl {
 
   private sendPasswordReset(record: { email: string }): void {
     const { overlays, resources, log } = this.ctx;
-    resources.Profile.forgetPassword(record).then(
+    this.sends.run('password-reset', () => resources.Profile.forgetPassword(record))?.then(
       (answer) => {
         log.write('Password reset sent', answer);
         overlays.popup({

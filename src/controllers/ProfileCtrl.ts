@@ -8,6 +8,7 @@ import type { PostRowActions } from '../templates/parts/post-row-actions';
 import type { OverlayHandle } from '../ui/overlay-types';
 import { openPhotoSourceSheet } from './photo-source-sheet';
 import { ToggleAtOnce } from '../app/toggle-at-once';
+import { InFlight } from '../app/in-flight';
 import { emptyPostScreenState } from './post/post-screen';
 import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
@@ -68,6 +69,7 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   readonly state: ProfileState;
   readonly followers: PeopleList;
   readonly followings: PeopleList;
+  private readonly sends = new InFlight();
   readonly comments: DetailComments;
   protected readonly actions: DetailPostActions;
   private readonly detail: PostDetail;
@@ -223,8 +225,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
 
   uploadProfileAvatar(avatar: string): void {
     const { ctx, state } = this;
+    if (this.sends.busy('avatar')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.save({ id: state.profileId, profile: { avatar } }).then(
+    this.sends.run('avatar', () => ctx.resources.Profile.save({ id: state.profileId, profile: { avatar } }))?.then(
       (profile) => {
         ctx.log.write('uploadProfileAvatar', profile.avatar);
         ctx.overlays.hideLoading();
@@ -277,8 +280,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
 
   reportUserAbuse(profileId: Id, message: string): void {
     const { ctx } = this;
+    if (this.sends.busy('report')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.abuse({ id: profileId }).then(
+    this.sends.run('report', () => ctx.resources.Profile.abuse({ id: profileId }))?.then(
       () => {
         ctx.overlays.hideLoading();
         ctx.overlays.toast({ message, durationMs: REPORT_TOAST_MS, withOk: true });
@@ -290,8 +294,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   /** The same request blocks or unblocks; the answer is the person's record as it now stands. */
   blockUser(profileId: Id): void {
     const { ctx, state } = this;
+    if (this.sends.busy('block')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.block({ id: profileId }).then(
+    this.sends.run('block', () => ctx.resources.Profile.block({ id: profileId }))?.then(
       (profile) => {
         ctx.log.write('blockUser', profile.is_blocked);
         state.profile = profile;

@@ -4,6 +4,7 @@ import { PhotoCapture, type CropperPort } from '../app/photo/photo-capture';
 import { createModalCropper } from '../app/photo/modal-cropper';
 import type { ModalHandle } from '../ui/overlay-types';
 import { LegalDocuments } from '../app/legal-documents';
+import { InFlight } from '../app/in-flight';
 
 const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
 const SHARE_TOAST_MS = 3000;
@@ -28,6 +29,7 @@ export class TabsCtrl implements ShellOperations {
 
   private readonly capture: PhotoCapture;
   private readonly legal: LegalDocuments;
+  private readonly sends = new InFlight();
   private imageModal: ModalHandle | null = null;
 
   constructor(
@@ -73,7 +75,7 @@ export class TabsCtrl implements ShellOperations {
   }
 
   signOut(): void {
-    this.ctx.resources.Profile.signOut().then(
+    this.sends.run('sign-out', () => this.ctx.resources.Profile.signOut())?.then(
       () => {
         this.ctx.appState.myProfile = null;
         this.ctx.nav.go('account');

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Post } from '../../services/models/Post';
 import type { SheetButton } from '../../ui/overlay-types';
 import { ToggleAtOnce } from '../../app/toggle-at-once';
+import { InFlight } from '../../app/in-flight';
 import type { PostScreenState } from './post-screen';
 
 export const POST_ACTION_TOAST_MS = 5000;
@@ -19,6 +20,7 @@ const likes = new ToggleAtOnce<Post, LikeState>(
 
 /** Like, report and delete of a post. */
 export class PostActions {
+  private readonly sends = new InFlight();
   constructor(
     protected readonly ctx: AppContext,
     protected readonly state: PostScreenState,
@@ -55,8 +57,10 @@ export class PostActions {
 
   reportAbuse(post: Post): void {
     const { ctx } = this;
+    const key = `report:${post.id}`;
+    if (this.sends.busy(key)) return;
     ctx.events.emit('loading:show');
-    ctx.resources.Post.abuse({ id: post.id }).then(
+    this.sends.run(key, () => ctx.resources.Post.abuse({ id: post.id }))?.then(
       () => {
         ctx.events.emit('loading:hide');
         this.toast('REPORTED-MSG');
@@ -71,8 +75,10 @@ export class PostActions {
 
   disablePost(post: Post): void {
     const { ctx } = this;
+    const key = `delete:${post.id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('DELETING-MSG'));
-    ctx.resources.Post.delete({ id: post.id }).then(
+    this.sends.run(key, () => ctx.resources.Post.delete({ id: post.id }))?.then(
       () => this.postDeleted(post),
       (error: unknown) => {
         ctx.log.write('disablePost failed', error);

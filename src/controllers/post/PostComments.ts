@@ -144,8 +144,10 @@ export class PostComments {
   /** The post's `comments_count` and caption line are left as they are until the list is fetched again. */
   removeComment(comment: Comment, text: string): void {
     const { ctx, state } = this;
+    const key = `delete:${comment.id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Comment.delete({ id: comment.id }).then(
+    this.sends.run(key, () => ctx.resources.Comment.delete({ id: comment.id }))?.then(
       () => {
         removeFirst(state.comments, comment.id);
         if (state.post?.comments) removeFirst(state.post.comments, comment.id);
@@ -158,8 +160,10 @@ export class PostComments {
 
   reportCommentAbuse(id: number, text: string): void {
     const { ctx } = this;
+    const key = `report:${id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Comment.abuse({ id }).then(
+    this.sends.run(key, () => ctx.resources.Comment.abuse({ id }))?.then(
       () => {
         ctx.overlays.hideLoading();
         this.showToast(text);

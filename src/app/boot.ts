@@ -1,4 +1,4 @@
-import { createApp, shallowReactive, watchEffect } from 'vue';
+import { createApp, defineAsyncComponent, shallowReactive, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import type { AppContext } from './context';
@@ -23,6 +23,7 @@ import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
+import { showFailedLayoutsWith } from '../ui/layouts';
 import { preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
@@ -127,6 +128,8 @@ export async function boot(): Promise<void> {
     windowWidth: viewportWidth(window),
   } satisfies AppContext);
   for (const def of createStates(ctx)) nav.register(def);
+  const loadScreenFailed = () => import('../templates/parts/ScreenLoadFailed.vue');
+  showFailedLayoutsWith(defineAsyncComponent(loadScreenFailed));
 
   // Before the platform is ready.
   auth.init();
@@ -179,4 +182,6 @@ export async function boot(): Promise<void> {
   }
   await onPlatformReady(ctx, startupPing);
   whenIdle(() => void overlays.prefetch());
+  // Fetched ahead, so that it is at hand when the connection that lost a screen's code is gone.
+  whenIdle(() => void loadScreenFailed().catch(() => undefined));
 }

@@ -217,3 +217,33 @@ describe('Navigator addresses and hooks', () => {
     expect(hooks.transitionStart).not.toHaveBeenCalled();
   });
 });
+
+describe('Navigator parents', () => {
+  const OWN = { name: 'tab.profile', params: { profileId: '0' } };
+  const MENU = { name: 'tab.setting', params: {} };
+  function withSettings() {
+    const nav = new Navigator(
+      [...STATES, { ...def('tab.setting', '/tab/setting', 'profile'), parent: OWN }, { ...def('tab.edit-profile', '/tab/edit-profile', 'profile'), parent: MENU }],
+      {},
+      { profile: OWN },
+    );
+    return nav;
+  }
+  const stackOf = (nav: Navigator) => (nav.view.stacks.profile ?? []).map((entry) => nav.urlOf(entry));
+
+  it.each([
+    ['from the menu', (nav: Navigator) => (nav.go('tab.profile', { profileId: 0 }), nav.go('tab.setting'))],
+    ['by its address from another tab', (nav: Navigator) => nav.go('tab.topics')],
+    ['over another person’s profile in the same tab', (nav: Navigator) => (nav.go('tab.profile', { profileId: 0 }), nav.go('tab.profile', { profileId: 7 }))],
+  ])('a settings screen entered %s leads back to the menu, then to one’s profile', (_how, before) => {
+    const nav = withSettings();
+    before(nav);
+    nav.go('tab.edit-profile');
+    expect(stackOf(nav)).toEqual(['/tab/profile/0', '/tab/setting', '/tab/edit-profile']);
+    // Saving returns to the menu with a plain go: that is going back, not a second menu.
+    nav.go('tab.setting');
+    expect(stackOf(nav)).toEqual(['/tab/profile/0', '/tab/setting']);
+    nav.back();
+    expect(nav.current).toEqual(OWN);
+  });
+});

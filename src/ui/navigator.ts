@@ -21,6 +21,12 @@ export interface StateDef {
   cache: boolean;
   /** Key of the navigation-bar title. */
   titleKey?: string;
+  /**
+   * The screen this one belongs under, which its back control returns to. Entered any other
+   * way (by its address, from another tab), it is put beneath, so that a screen without a tab
+   * bar is never left without a way back.
+   */
+  parent?: NavLocation;
 }
 
 export interface BuiltScreen {
@@ -141,7 +147,7 @@ export class Navigator implements NavigatorApi {
       if (options.root) {
         this.view.stacks[def.tab] = [location];
       } else if (!top || screenKey(top) !== screenKey(location)) {
-        this.view.stacks[def.tab] = [...stack, location];
+        this.view.stacks[def.tab] = [...this.beneath(stack, location), location];
       }
     }
     this.enter(from, location);
@@ -240,6 +246,25 @@ export class Navigator implements NavigatorApi {
     if (tab === null) return null;
     const stack = this.view.stacks[tab];
     return stack?.[stack.length - 1] ?? null;
+  }
+
+  /**
+   * What lies beneath a state entered on top of `stack`: the stack itself when the state comes
+   * from its parent (or has none); otherwise its parents, each put back beneath its child, the
+   * stack cut back to the nearest one it already holds.
+   */
+  private beneath(stack: NavLocation[], location: NavLocation): NavLocation[] {
+    const parents: NavLocation[] = [];
+    for (let parent = this.defs.get(location.name)?.parent; parent; parent = this.defs.get(parent.name)?.parent) parents.unshift(parent);
+    const nearest = parents.at(-1);
+    const top = stack.at(-1);
+    if (!nearest || (top && screenKey(top) === screenKey(nearest))) return stack;
+    const keys = stack.map(screenKey);
+    for (let i = parents.length - 1; i >= 0; i--) {
+      const at = keys.lastIndexOf(screenKey(parents[i] as NavLocation));
+      if (at >= 0) return [...stack.slice(0, at + 1), ...parents.slice(i + 1)];
+    }
+    return parents;
   }
 
   private isBackView(location: NavLocation): boolean {

@@ -189,3 +189,50 @@ test.describe('messages that say the right thing', () => {
     await expect(page.locator('[data-state="tab.player-profile"]').getByTestId('follow-button')).toHaveCount(0);
   });
 });
+
+test.describe('a profile modal that cannot load', () => {
+  const faults: [string, (route: Route) => Promise<void>][] = [
+    ['a 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' })],
+    ['no answer', () => new Promise<void>(() => undefined)],
+  ];
+  const modals: [string, string, string][] = [
+    ['followers', '**/profiles/*/followers.json', 'count-followers'],
+    ['followings', '**/profiles/*/followings.json', 'count-following'],
+    ['the post detail', '**/posts/*.json', 'grid-picture'],
+  ];
+  for (const [fault, answer] of faults) {
+    test(`says so with the failure toast after ${fault}, for followers, followings and the post detail`, async ({ page }) => {
+      await signUp(page);
+      await openApp(page);
+      const host = (await topicIds(page))[0]!.host.id;
+      await page.evaluate((hash) => (window.location.hash = hash), `#/tab/player-profile/${host}`);
+      const profile = page.locator('[data-state="tab.player-profile"]');
+      await expect(profile.getByTestId('profile-name')).toBeVisible();
+      for (const [what, path, opener] of modals) {
+        await page.route(path, answer);
+        await profile.getByTestId(opener).first().click();
+        await expect(toast(page), what).toHaveText('Error connecting to system. Please try again later.', { timeout: 10_000 });
+        await expect(overlay(page)).toHaveCount(0);
+        await page.unroute(path);
+        await page.locator('ion-toast').evaluate((element: HTMLElement & { dismiss(): Promise<boolean> }) => element.dismiss());
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test('a search with no answer waits inside its screen: the tab bar stays usable', async ({ page }) => {
+  await signUp(page);
+  await openApp(page);
+  await page.evaluate(() => (window.location.hash = '#/tab/search'));
+  const search = page.locator('[data-state="tab.search"]');
+  await expect(search.getByTestId('search-grid')).toBeVisible();
+  await page.route('**/profiles.json?*', () => new Promise<void>(() => undefined));
+  const field = search.getByTestId('search-field').locator('input');
+  await field.fill('nobody answers');
+  await field.press('Enter');
+  await expect(search.getByTestId('search-waiting')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await page.getByTestId('tab-bar').getByText('Topics').click();
+  await expect(page).toHaveURL(/#\/tab\/dash$/);
+});

@@ -38,6 +38,8 @@ describe('limitTo', () => {
     { type: 'insertFromDrop', data: 'more text', at: field(full), refused: false },
     { type: 'deleteContentBackward', data: null, at: field(full), refused: false },
     { type: 'insertText', data: 'a', at: field('a'.repeat(49)), refused: false },
+    { type: 'insertText', data: 'a suggestion', at: field('a'.repeat(45)), refused: false },
+    { type: 'insertText', data: 'a suggestion', at: field(full), refused: true },
   ])('typed input $type at $at.value.length characters refused: $refused', ({ type, data, at, refused }) => {
     expect(refusesInput(at, 50, type, data)).toBe(refused);
   });

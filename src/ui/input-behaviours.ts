@@ -59,6 +59,9 @@ export function refusesInput(field: FieldText, limit: number, inputType: string,
   if (!inputType.startsWith('insert')) return false;
   if (inputType === 'insertFromPaste' || inputType === 'insertFromDrop') return false;
   const inserted = data ?? (inputType === 'insertLineBreak' || inputType === 'insertParagraph' ? '\n' : '');
+  // Text that arrives at once (a suggestion, dictation) is taken whole, like a paste, unless the
+  // field is already full.
+  if (characterCount(inserted) > 1 && characterCount(field.value) < limit) return false;
   return overflows(field, limit, inserted);
 }
 

@@ -14,6 +14,9 @@ test('a settings screen entered by its address from another tab leads back to th
   await expect(back).toBeVisible();
   await back.click();
   await expect(page).toHaveURL(/#\/tab\/setting$/);
+  // A tap at the same place right after a screen change is held back (the tap guard): a person
+  // taps the menu's own back control a moment later.
+  await page.waitForTimeout(600);
   await screen(page, 'tab.setting').getByTestId('nav-back').click();
   await expect(page).toHaveURL(/#\/tab\/profile\/0$/);
   await expect(page.getByTestId('tab-bar')).toBeVisible();

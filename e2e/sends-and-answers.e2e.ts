@@ -41,18 +41,20 @@ test.describe('one send per tap sequence', () => {
     await expect(modal.locator('.comment-loading')).toHaveCount(0);
 
     await page.route('**/posts/*/comments', (route) => (route.request().method() === 'POST' ? slowly(1500)(route) : route.continue()));
-    await modal.getByTestId('comment-field').locator('input').fill('Only once, please');
+    // Unique, so that no other run's comment on the same post is counted.
+    const words = `Only once, please ${Date.now().toString(36)}`;
+    await modal.getByTestId('comment-field').locator('input').fill(words);
     const send = modal.getByTestId('comment-send');
     await send.dblclick();
     // While it is on its way the text stays and the control is inert.
-    await expect(modal.getByTestId('comment-field').locator('input')).toHaveValue('Only once, please');
+    await expect(modal.getByTestId('comment-field').locator('input')).toHaveValue(words);
     await expect(send).toHaveAttribute('disabled', '');
     await modal.getByTestId('comment-field').locator('input').press('Enter');
 
-    await expect(modal.getByTestId('comment-text').filter({ hasText: 'Only once, please' })).toHaveCount(1);
+    await expect(modal.getByTestId('comment-text').filter({ hasText: words })).toHaveCount(1);
     await expect(modal.getByTestId('comment-field').locator('input')).toHaveValue('');
     const stored = (await (await page.context().request.get(`${baseUrl()}/posts/${postId}/comments.json`)).json()) as { messages: string }[];
-    expect(stored.filter((comment) => comment.messages === 'Only once, please')).toHaveLength(1);
+    expect(stored.filter((comment) => comment.messages === words)).toHaveLength(1);
   });
 });
 
@@ -75,7 +77,7 @@ test.describe('a photo upload that fails', () => {
       await page.getByTestId('cropper-choose').click();
       const step = page.getByTestId('result-cropped');
       const caption = step.getByTestId('caption-input').locator('input:not(.cloned-input)');
-      const words = `Second time lucky after ${what}`;
+      const words = `Second time lucky after ${what} ${Date.now().toString(36)}`;
       await caption.fill(words);
 
       let sent = 0;

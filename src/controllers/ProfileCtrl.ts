@@ -16,6 +16,8 @@ import { sayFailed } from './profile/modal-loading';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
 
 export const OWN_FOLDER = 'profile';
+export const REPORT_TOAST_MS = 5000;
+export const BLOCK_TOAST_MS = 3000;
 
 type FollowState = Pick<Profile, 'is_followed' | 'followers_count' | 'following_users_count'>;
 
@@ -27,8 +29,6 @@ const follows = new ToggleAtOnce<Profile, FollowState>(
   }),
   (profile, state) => Object.assign(profile, state),
 );
-export const REPORT_TOAST_MS = 5000;
-export const BLOCK_TOAST_MS = 3000;
 
 export interface ProfileState extends PeopleListsState, PostDetailState {
   /** The state's parameter (text) until the record arrives, then the record's `id`. */

@@ -45,7 +45,12 @@ describe('togglePostLike', () => {
     expect(other(state)).toMatchObject({ liked: false, likes_count: 9 });
   });
 
-  it('a double tap sends two requests and ends on the answer to the second, whatever order they come in', async () => {
+  const liked = (likes_count: number): LikeAnswer => ({ liked: true, likes_count });
+  const unliked = (likes_count: number): LikeAnswer => ({ liked: false, likes_count });
+  it.each([
+    { how: 'the second answered before the first', answers: [[1, unliked(2)], [0, liked(3)]] as const, ends: unliked(2) },
+    { how: 'the first answered, the second failed', answers: [[0, liked(3)], [1, null]] as const, ends: liked(3) },
+  ])('a double tap sends two requests and ends on the service\'s last answer: $how', async ({ answers: order, ends }) => {
     const answers = [deferred<LikeAnswer>(), deferred<LikeAnswer>()];
     const save = vi.fn(() => answers[save.mock.calls.length - 1]!.promise);
     const { state, actions } = setup({ Like: { save } });
@@ -55,26 +60,14 @@ describe('togglePostLike', () => {
     actions.togglePostLike(post);
     expect(post).toMatchObject({ liked: false, likes_count: 2 });
     expect(save).toHaveBeenCalledTimes(2);
-    answers[1]!.resolve({ liked: false, likes_count: 2 });
-    await flush();
-    answers[0]!.resolve({ liked: true, likes_count: 3 });
-    await flush();
-    expect(post).toMatchObject({ liked: false, likes_count: 2 });
-  });
-
-  it('when the second tap of a double tap fails, the first one\'s answer stands', async () => {
-    const answers = [deferred<LikeAnswer>(), deferred<LikeAnswer>()];
-    const save = vi.fn(() => answers[save.mock.calls.length - 1]!.promise);
-    const { state, actions } = setup({ Like: { save } });
-    const post = state.posts![1]!;
-    actions.togglePostLike(post);
-    actions.togglePostLike(post);
-    answers[0]!.resolve({ liked: true, likes_count: 3 });
-    await flush();
-    expect(post).toMatchObject({ liked: false, likes_count: 2 });
-    answers[1]!.reject(new HttpError(0, null, 'no answer'));
-    await flush();
-    expect(post).toMatchObject({ liked: true, likes_count: 3 });
+    for (const [index, answer] of order) {
+      if (answer) answers[index]!.resolve(answer);
+      else answers[index]!.reject(new HttpError(0, null, 'no answer'));
+      await flush();
+      // The second tap is on its way until it is answered: its state stays meanwhile.
+      if (index === 0) expect(post).toMatchObject({ liked: false, likes_count: 2 });
+    }
+    expect(post).toMatchObject(ends);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
 import { createStates, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
+import { appLinkTarget, followAddress, launchTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
@@ -105,6 +106,7 @@ export async function boot(): Promise<void> {
         (ctx.shell as TabsCtrl | null)?.destroy();
         ctx.shell = null;
       },
+      addressShown: (address) => addressBar?.showOver(address),
     },
     TAB_ROOTS,
   );
@@ -127,6 +129,10 @@ export async function boot(): Promise<void> {
     windowWidth: viewportWidth(window),
   } satisfies AppContext);
   for (const def of createStates(ctx)) nav.register(def);
+  // On the web the page's address is where the person wants to be; the start-up continues there
+  // once the sign-in check lets them in. A phone launches with no address (app links come later).
+  const launch = platform.kind === 'native' ? null : AddressBar.launch();
+  ctx.addressWanted = launch ? launchTarget(nav, launch) : null;
 
   // Before the platform is ready.
   auth.init();
@@ -168,14 +174,24 @@ export async function boot(): Promise<void> {
   const backRule = () => appBackRule(ctx, () => addressBar?.leavePage());
   installBackButton(overlays, backRule, platform.kind === 'native' ? 'native' : 'web');
   if (platform.kind !== 'native') {
-    addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (location) => {
+    addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (address) => {
+      const location = nav.match(address);
+      const short = shortLinkTarget(address);
       if (location) nav.go(location.name, location.params);
+      else if (short) followAddress(ctx, short);
       else {
         nav.go('home');
         void routeByPing(ctx, 'address');
       }
     });
-    addressBar.install();
+    // A short link's page becomes the app's own page: its path must not come back on a reload.
+    const openedAtShortLink = launch !== null && shortLinkTarget(launch.pathname) !== null;
+    addressBar.install(openedAtShortLink ? new URL('./', document.baseURI).pathname : '');
+  } else {
+    platform.appInfo.onAddressOpened((url) => {
+      const target = appLinkTarget(nav, url);
+      if (target) followAddress(ctx, target);
+    });
   }
   await onPlatformReady(ctx, startupPing);
   whenIdle(() => void overlays.prefetch());

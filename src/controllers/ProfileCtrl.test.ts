@@ -188,6 +188,7 @@ describe('more actions', () => {
     expect(sheet.options.buttons.map((button) => [button.text, button.color])).toEqual([
       ['REPORT-THE-USER-BTN', 'warning'],
       ['BLOCK-THE-USER-BTN', 'warning'],
+      ['SHARE-BTN', 'accent'],
     ]);
     vi.advanceTimersByTime(5000);
     expect(sheet.closed).toBe(true);

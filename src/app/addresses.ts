@@ -168,3 +168,11 @@ export function appLinkTarget(nav: AddressMatcher, url: string): AddressTarget |
   }
   return launchTarget(nav, { pathname: parsed.pathname, hash: parsed.hash });
 }
+
+/** On a phone the system hands over the web addresses that open the app; each is followed like a launch. */
+export function followAppLinks(ctx: AppContext, nav: AddressMatcher): void {
+  ctx.platform.appInfo.onAddressOpened((url) => {
+    const target = appLinkTarget(nav, url);
+    if (target) followAddress(ctx, target);
+  });
+}

@@ -8,7 +8,7 @@ import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
 import { createStates, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
-import { appLinkTarget, followAddress, launchTarget, shortLinkTarget } from './addresses';
+import { followAddress, followAppLinks, launchTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
@@ -91,6 +91,7 @@ export async function boot(): Promise<void> {
       ...hooks,
       transitionStart: (from, to) => {
         tapGuard.arm();
+        addressBar?.screenLeft();
         hooks.transitionStart?.(from, to);
       },
       transitionEnd: (to) => {
@@ -188,10 +189,7 @@ export async function boot(): Promise<void> {
     const openedAtShortLink = launch !== null && shortLinkTarget(launch.pathname) !== null;
     addressBar.install(openedAtShortLink ? new URL('./', document.baseURI).pathname : '');
   } else {
-    platform.appInfo.onAddressOpened((url) => {
-      const target = appLinkTarget(nav, url);
-      if (target) followAddress(ctx, target);
-    });
+    followAppLinks(ctx, nav);
   }
   await onPlatformReady(ctx, startupPing);
   whenIdle(() => void overlays.prefetch());

@@ -68,13 +68,17 @@ export class AddressBar {
 
   mirror(to: NavLocation): void {
     this.shown = this.nav.urlOf(to);
-    this.over = null;
     if (this.leaving) {
       // Nothing came before the app, so Back stayed here: cover the page's entry again.
       this.leaving = false;
       history.pushState({ vorrel: 'guard' }, '', `#${this.shown}`);
     }
     this.write();
+  }
+
+  /** A move to another screen starts: a layer of the screen left behind no longer speaks for the page. */
+  screenLeft(): void {
+    this.over = null;
   }
 
   /** A layer over the screen shows its own address while it is up; null gives the screen's back. */

@@ -369,6 +369,27 @@ describe('post detail', () => {
     expect(details[1]!.options.animated).toBe(true);
   });
 
+  it('shows its own address while it is open, and gives the profile’s back when it closes', async () => {
+    const { ctx, ctrl } = await detailOpen();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11']);
+    ctrl.closePostDetail();
+    ctrl.closePostDetail();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11', null]);
+  });
+
+  it('a post named by the address (a link, a reload) opens over the profile at its first entry only', async () => {
+    const get = vi.fn(() => Promise.resolve(makePost({ id: 345 })));
+    const ctx = makeTestContext({ resources: { Profile: { get: () => Promise.resolve(person()) }, Post: { get } } });
+    const ctrl = new ProfileCtrl(ctx, { profileId: '8', postId: '345' });
+    ctrl.beforeEnter();
+    await flush();
+    expect(get).toHaveBeenCalledWith({ id: '345' });
+    expect(ctrl.state.post?.id).toBe(345);
+    ctrl.closePostDetail();
+    ctrl.beforeEnter();
+    expect(ctx.overlays.modalsOf('post-detail')).toHaveLength(1);
+  });
+
   it("deleting one's own post: overlay, cache cleared, toast, detail closed, then the same profile afresh without a back step", async () => {
     const events: string[] = [];
     const { ctx, ctrl } = await detailOpen({ Post: { delete: vi.fn(() => Promise.resolve({})) } });

@@ -5,7 +5,7 @@ import { HttpError } from '../services/common/http';
 import type { Post } from '../services/models/Post';
 import type { Profile } from '../services/models/Profile';
 import { createFakePlatform } from '../platform/fake';
-import { appLinkTarget, enterApp, followAddress, followAppLinks, launchTarget, openTarget, type AddressTarget } from './addresses';
+import { appLinkTarget, enterApp, followAppLinks, launchTarget, openTarget, type AddressTarget } from './addresses';
 import { landSignedIn } from './startup';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,8 +14,18 @@ afterEach(() => vi.useRealTimers());
 /** The real states table's reading of addresses. */
 const { nav: states } = appWithStates();
 
-const post = (over: Partial<Post> = {}): Post =>
-  ({ id: 345, poster: { id: 8, username: 'ana' }, user_id: 8, avatar: '', picture: '', sent_time: '', liked: false, likes_count: 0, comments_count: 0, ...over }) as Post;
+const post = (over: Partial<Post> = {}): Post => ({
+  id: 345,
+  poster: { id: 8, username: 'ana' },
+  user_id: 8,
+  avatar: '',
+  picture: '',
+  sent_time: '',
+  liked: false,
+  likes_count: 0,
+  comments_count: 0,
+  ...over,
+});
 const me: Profile = { id: 4, username: 'kim', is_username_set: true };
 
 describe('what an address asks for', () => {

@@ -101,6 +101,28 @@ test.describe('addresses', () => {
     await expect(screen(page, 'tab.topics')).toBeVisible();
   });
 
+  test('a legal document has an address: a reload, signed in or not, opens it again over where the start-up lands', async ({ page }) => {
+    await page.goto(`${baseUrl()}/`);
+    await expect(screen(page, 'account')).toBeVisible();
+    await tap(screen(page, 'account').getByText('Terms of Use', { exact: true }));
+    const terms = page.locator('.app-modal:visible');
+    await expect(terms.locator('ion-title')).toHaveText('Terms of Use');
+    await expect(page).toHaveURL(/#\/legal\/terms$/);
+    await page.reload();
+    await expect(terms.locator('ion-title')).toHaveText('Terms of Use');
+    await expect(screen(page, 'account')).toBeAttached();
+    await page.keyboard.press('Escape');
+    await expect(terms).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/account$/);
+
+    await signUp(page);
+    // Only the hash differs from the page on display: a reload makes it a launch.
+    await page.goto(`${baseUrl()}/#/legal/community`);
+    await page.reload();
+    await expect(page.locator('.app-modal:visible ion-title')).toHaveText('Community Guidelines');
+    await expect(screen(page, 'tab.topics')).toBeAttached();
+  });
+
   test('a signed-out launch at a post’s link shows sign-in, and after signing in the post is shown', async ({ page }) => {
     const person = await signUp(page);
     const post = await someonesPost(page, await firstTopicId(page), person.username);

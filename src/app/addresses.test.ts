@@ -5,7 +5,7 @@ import { HttpError } from '../services/common/http';
 import type { Post } from '../services/models/Post';
 import type { Profile } from '../services/models/Profile';
 import { createFakePlatform } from '../platform/fake';
-import { appLinkTarget, enterApp, followAppLinks, launchTarget, openTarget, type AddressTarget } from './addresses';
+import { appLinkTarget, enterApp, followAddress, followAppLinks, launchTarget, openTarget, type AddressTarget } from './addresses';
 import { landSignedIn } from './startup';
 
 beforeEach(() => vi.useFakeTimers());
@@ -44,6 +44,8 @@ describe('what an address asks for', () => {
     // The hash follows the screen after the page was opened: it wins over the path.
     { page: { pathname: '/t/12', hash: '#/tab/search' }, target: { kind: 'state', location: { name: 'tab.search', params: {} } } },
     { page: { pathname: '/', hash: '#/p/345' }, target: { kind: 'post', postId: '345' } },
+    { page: { pathname: '/', hash: '#/legal/privacy' }, target: { kind: 'document', name: 'privacy' } },
+    { page: { pathname: '/', hash: '#/legal/other' }, target: null },
   ])('$page.pathname$page.hash', ({ page, target }) => {
     expect(launchTarget(states, page)).toEqual(target);
   });
@@ -128,6 +130,15 @@ describe('the address waits for the sign-in', () => {
     enterApp(ctx);
     expect(ctx.nav.log).toEqual(['go:tab.topics']);
     expect(ctx.earlyTopics).toBe(early);
+  });
+
+  it('a legal document waits for nobody: it opens over the sign-in page', () => {
+    const ctx = makeTestContext();
+    ctx.nav.current = { name: 'account', params: {} };
+    followAddress(ctx, { kind: 'document', name: 'community' });
+    expect(ctx.overlays.modals.map((modal) => modal.layout)).toEqual(['community-guidelines']);
+    expect(ctx.addressWanted ?? null).toBeNull();
+    expect(ctx.nav.log).toEqual([]);
   });
 
   it.each([

@@ -1,13 +1,16 @@
 import type { AppContext } from './context';
 import type { NavLocation } from '../ui/navigator-types';
 import type { Profile } from '../services/models/Profile';
+import { LEGAL_DOCUMENT_NAMES, LegalDocuments, legalDocumentAddress, type LegalDocumentName } from './legal-documents';
 
 /** What an address asks for: a screen by its own address, or an item by its short link. */
 export type AddressTarget =
   | { kind: 'state'; location: NavLocation }
   | { kind: 'topic'; topicId: string }
   | { kind: 'post'; postId: string }
-  | { kind: 'person'; username: string };
+  | { kind: 'person'; username: string }
+  /** A legal document: readable by anyone, so it opens over whatever the start-up lands on. */
+  | { kind: 'document'; name: LegalDocumentName };
 
 /** The short links given out to share: a topic, a post, a person (/t/12, /p/345, /u/mia). */
 const SHORT_LINK = /\/(t|p|u)\/([^/?#]+)\/?$/;
@@ -45,6 +48,8 @@ export function shortLinkTarget(path: string): AddressTarget | null {
 export function addressTarget(nav: AddressMatcher, address: string): AddressTarget | null {
   const short = shortLinkTarget(address);
   if (short) return short;
+  const legal = LEGAL_DOCUMENT_NAMES.find((name) => legalDocumentAddress(name) === address);
+  if (legal) return { kind: 'document', name: legal };
   const location = nav.match(address);
   if (!location || !location.name.startsWith('tab.')) return null;
   return { kind: 'state', location };
@@ -87,6 +92,8 @@ export async function resolveTarget(ctx: AppContext, target: AddressTarget): Pro
       return target.location;
     case 'topic':
       return { name: 'tab.post-top100', params: { topicId: target.topicId } };
+    case 'document':
+      return null;
     case 'post': {
       // A post is shown where the app has a screen for one post: its detail over its poster's profile.
       const post = await ctx.resources.Post.get({ id: target.postId });
@@ -106,6 +113,10 @@ export async function resolveTarget(ctx: AppContext, target: AddressTarget): Pro
  */
 export function openTarget(ctx: AppContext, target: AddressTarget): Promise<void> {
   const { nav, overlays, i18n, log } = ctx;
+  if (target.kind === 'document') {
+    new LegalDocuments(ctx).open(target.name);
+    return Promise.resolve();
+  }
   if (target.kind === 'state') {
     nav.go(target.location.name, target.location.params, { aboveRoot: true });
     return Promise.resolve();
@@ -151,7 +162,7 @@ const BEFORE_SIGN_IN = ['', 'home', 'account', 'invitation'];
  * browser's bar): followed at once inside the app, or kept for after the sign-in like a launch.
  */
 export function followAddress(ctx: AppContext, target: AddressTarget): void {
-  if (BEFORE_SIGN_IN.includes(ctx.nav.current.name)) {
+  if (target.kind !== 'document' && BEFORE_SIGN_IN.includes(ctx.nav.current.name)) {
     ctx.addressWanted = target;
     return;
   }

@@ -8,7 +8,7 @@ import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
 import { createStates, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
-import { followAddress, followAppLinks, launchTarget, shortLinkTarget } from './addresses';
+import { addressTarget, followAddress, followAppLinks, launchTarget, openTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
@@ -133,7 +133,9 @@ export async function boot(): Promise<void> {
   // On the web the page's address is where the person wants to be; the start-up continues there
   // once the sign-in check lets them in. A phone launches with no address (app links come later).
   const launch = platform.kind === 'native' ? null : AddressBar.launch();
-  ctx.addressWanted = launch ? launchTarget(nav, launch) : null;
+  const launched = launch ? launchTarget(nav, launch) : null;
+  // A legal document needs no sign-in: it opens over wherever the start-up lands.
+  ctx.addressWanted = launched?.kind === 'document' ? null : launched;
 
   // Before the platform is ready.
   auth.init();
@@ -177,9 +179,9 @@ export async function boot(): Promise<void> {
   if (platform.kind !== 'native') {
     addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (address) => {
       const location = nav.match(address);
-      const short = shortLinkTarget(address);
+      const target = addressTarget(nav, address);
       if (location) nav.go(location.name, location.params);
-      else if (short) followAddress(ctx, short);
+      else if (target) followAddress(ctx, target);
       else {
         nav.go('home');
         void routeByPing(ctx, 'address');
@@ -192,5 +194,6 @@ export async function boot(): Promise<void> {
     followAppLinks(ctx, nav);
   }
   await onPlatformReady(ctx, startupPing);
+  if (launched?.kind === 'document') void openTarget(ctx, launched);
   whenIdle(() => void overlays.prefetch());
 }

@@ -27,6 +27,9 @@ export function shareLinkLabel(ctx: AppContext): string {
   return ctx.i18n.translate(ctx.platform.share.hasSheet ? 'SHARE-BTN' : 'COPY-LINK-BTN');
 }
 
+// User names hold only letters, digits, "." and "_": the markup escaping of translate leaves them
+// as they are, so the share texts read as plain text.
+
 /** A post's short link, with its picture for share targets that take one; the clipboard gets the link alone. */
 export function sharePost(ctx: AppContext, post: Post): void {
   const link = shareLink(ctx.constants.SITE_URL, 'post', post.id);

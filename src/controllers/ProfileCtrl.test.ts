@@ -206,6 +206,23 @@ describe('more actions', () => {
     ]);
   });
 
+  it('the person’s link goes out by user name, with no question asked', async () => {
+    const { ctx, ctrl } = await entered();
+    ctrl.profileMoreShow(8);
+    ctx.overlays.chooseSheetButton('SHARE-BTN');
+    await flush();
+    expect(ctx.overlays.popups).toEqual([]);
+    expect(ctx.platform.shared).toEqual([
+      {
+        message: 'SHARE-PROFILE-MSG{username=ana}',
+        subject: 'SHARE-PROFILE-MSG{username=ana}',
+        image: 'https://img.test/images/a8.png',
+        link: 'https://vorrel.test/u/ana',
+        copyText: 'https://vorrel.test/u/ana',
+      },
+    ]);
+  });
+
   it('a confirmed report shows the toast for 5000 ms and leaves the record', async () => {
     const abuse = vi.fn(() => Promise.resolve({}));
     const { ctx, ctrl } = await entered({ resources: { Profile: { abuse } } });

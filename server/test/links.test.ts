@@ -69,7 +69,8 @@ describe('short links', () => {
 
 describe('link previews', () => {
   it('a topic: its message as plain text, its host, its picture with its size, in English', async () => {
-    const found = tags((await page(`/t/${topic.id}`)).html);
+    const { html } = await page(`/t/${topic.id}`);
+    const found = tags(html);
     expect(found).toMatchObject({
       'og:title': expect.not.stringMatching(/[<>]/),
       'og:description': `A topic hosted by @${topic.host.username} on Vorrel, ${topic.playing} playing.`,
@@ -83,6 +84,10 @@ describe('link previews', () => {
     });
     expect(found['og:title']).not.toBe('');
     expect(found['twitter:title']).toBe(found['og:title']);
+    // Search engines read the plain description; the page keeps the app's own title, which
+    // the browser shows while the person moves on inside the app.
+    expect(html).toContain(`<meta name="description" content="`);
+    expect(html).toContain('<title>Vorrel</title>');
   });
 
   it.each([

@@ -108,7 +108,12 @@ export function linkRoutes(app: Hono<AppEnv>, ctx: ServiceContext, clientDir: st
     const preview = PREVIEWS[letter]?.(ctx, key, language, viewer(c, ctx)?.id ?? null) ?? null;
     const canonical = `${origin}/${letter}/${encodeURIComponent(key)}`;
     const head = preview
-      ? { base: '/', tags: previewTags(preview, canonical, origin, language, pictureSize(ctx, preview.picture)), canonical, language: HTML_LANGS[language] }
+      ? {
+          base: '/',
+          tags: [{ attribute: 'name' as const, key: 'description', content: preview.description }, ...previewTags(preview, canonical, origin, language, pictureSize(ctx, preview.picture))],
+          canonical,
+          language: HTML_LANGS[language],
+        }
       : { base: '/', tags: [] };
     c.header('Cache-Control', 'no-cache');
     c.header('Vary', 'Accept-Language, Cookie');

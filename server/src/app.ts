@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { isSocialFormPath, socialRoutes } from './routes/social';
+import { type AppLinkSettings, linkRoutes } from './routes/links';
 import { topicRoutes } from './routes/topics';
 import { ensureBuiltInPictures, seedIfEmpty } from './seed/seed';
 import { answerFor } from './time';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   hostname?: string;
   /** The clock, for tests of time windows. */
   now?: () => number;
+  /** The public address and the phone apps that shared links name. */
+  links?: AppLinkSettings;
 }
 
 export interface VorrelServer {
@@ -130,6 +133,7 @@ export function createServer(options: ServerOptions): VorrelServer {
   postRoutes(app, ctx);
   activityRoutes(app, ctx);
   app.get('/images/*', imageFiles(images));
+  linkRoutes(app, ctx, options.clientDir ?? 'dist', options.links);
   app.get('*', clientFiles(options.clientDir ?? 'dist'));
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));

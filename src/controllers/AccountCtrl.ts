@@ -8,6 +8,7 @@ import { capitalize, errorListText } from '../services/common/errors';
 import { isEmailAddress } from '../app/validation';
 import { LegalDocuments } from '../app/legal-documents';
 import { InFlight } from '../app/in-flight';
+import { enterApp } from '../app/addresses';
 
 export interface AccountState {
   /** The landing page's record: what registration sends, and the sign-in right after it. */
@@ -60,7 +61,7 @@ export class AccountCtrl {
         if (profile.is_username_set) {
           ctx.nav.clearCache();
           ctx.nav.clearHistory();
-          ctx.nav.go('tab.topics');
+          enterApp(ctx);
         } else {
           ctx.nav.go('invitation');
         }
@@ -111,7 +112,8 @@ export class AccountCtrl {
         this.loginModal?.hide();
         nav.clearCache();
         nav.clearHistory();
-        nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+        if (profile.is_username_set) enterApp(this.ctx);
+        else nav.go('invitation');
         // Someone signing in on a new phone chose their user name long ago: this sign-in is
         // where this device first asks for notifications (the system asks only once).
         if (profile.is_username_set && this.ctx.platform.push.available) void this.ctx.platform.push.requestPermission();

@@ -204,6 +204,7 @@ describe('more actions', () => {
     expect(sheet.options.buttons.map((button) => [button.text, button.color])).toEqual([
       ['REPORT-THE-USER-BTN', 'warning'],
       ['BLOCK-THE-USER-BTN', 'warning'],
+      ['SHARE-BTN', 'accent'],
     ]);
     vi.advanceTimersByTime(5000);
     expect(sheet.closed).toBe(true);
@@ -218,6 +219,23 @@ describe('more actions', () => {
     expect(popup.options.buttons.map((button) => [button.text, button.cssClass])).toEqual([
       ['CANCEL-BTN', undefined],
       ['YES-IM-SURE', 'popup-strong'],
+    ]);
+  });
+
+  it('the person’s link goes out by user name, with no question asked', async () => {
+    const { ctx, ctrl } = await entered();
+    ctrl.profileMoreShow(8);
+    ctx.overlays.chooseSheetButton('SHARE-BTN');
+    await flush();
+    expect(ctx.overlays.popups).toEqual([]);
+    expect(ctx.platform.shared).toEqual([
+      {
+        message: 'SHARE-PROFILE-MSG{username=ana}',
+        subject: 'SHARE-PROFILE-MSG{username=ana}',
+        image: 'https://img.test/images/a8.png',
+        link: 'https://vorrel.test/u/ana',
+        copyText: 'https://vorrel.test/u/ana',
+      },
     ]);
   });
 
@@ -382,6 +400,27 @@ describe('post detail', () => {
     const details = ctx.overlays.modalsOf('post-detail');
     expect(details.map((modal) => modal.handle.isRemoved)).toEqual([true, false]);
     expect(details[1]!.options.animated).toBe(true);
+  });
+
+  it('shows its own address while it is open, and gives the profile’s back when it closes', async () => {
+    const { ctx, ctrl } = await detailOpen();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11']);
+    ctrl.closePostDetail();
+    ctrl.closePostDetail();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11', null]);
+  });
+
+  it('a post named by the address (a link, a reload) opens over the profile at its first entry only', async () => {
+    const get = vi.fn(() => Promise.resolve(makePost({ id: 345 })));
+    const ctx = makeTestContext({ resources: { Profile: { get: () => Promise.resolve(person()) }, Post: { get } } });
+    const ctrl = new ProfileCtrl(ctx, { profileId: '8', postId: '345' });
+    ctrl.beforeEnter();
+    await flush();
+    expect(get).toHaveBeenCalledWith({ id: '345' });
+    expect(ctrl.state.post?.id).toBe(345);
+    ctrl.closePostDetail();
+    ctrl.beforeEnter();
+    expect(ctx.overlays.modalsOf('post-detail')).toHaveLength(1);
   });
 
   it("deleting one's own post: overlay, cache cleared, toast, detail closed, then the same profile afresh without a back step", async () => {

@@ -5,7 +5,7 @@ import type { Id } from '../services/models/common';
 import type { Profile } from '../services/models/Profile';
 import type { ProfileFolders } from '../templates/parts/profile-link';
 import type { PostRowActions } from '../templates/parts/post-row-actions';
-import type { OverlayHandle } from '../ui/overlay-types';
+import type { OverlayHandle, SheetButton } from '../ui/overlay-types';
 import { openPhotoSourceSheet } from './photo-source-sheet';
 import { ToggleAtOnce } from '../app/toggle-at-once';
 import { InFlight } from '../app/in-flight';
@@ -14,6 +14,8 @@ import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
 import { sayFailed } from './profile/modal-loading';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
+import { DETAIL_POST_PARAM } from '../app/addresses';
+import { shareLinkLabel, shareProfile } from '../app/share';
 
 export const OWN_FOLDER = 'profile';
 export const REPORT_TOAST_MS = 5000;
@@ -74,6 +76,8 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   protected readonly actions: DetailPostActions;
   private readonly detail: PostDetail;
   private readonly param: string;
+  /** A post whose detail opens over the profile at its first entry (the post's own address). */
+  private detailWanted: string | null;
   /** Counts loads, so that only the latest answer fills the screen. */
   private loads = 0;
   /** The more-actions sheet on display: a second tap on its button does not stack another over it. */
@@ -86,6 +90,7 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     super();
     const { appState } = ctx;
     this.param = params.profileId ?? '';
+    this.detailWanted = params[DETAIL_POST_PARAM] ?? null;
     if (!appState.parentFolder || this.param === '0' || this.param === '') appState.parentFolder = OWN_FOLDER;
     this.state = reactive<ProfileState>({
       ...emptyPostScreenState(),
@@ -124,6 +129,8 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     this.state.profileId = this.param;
     this.state.is_myself = isOwnId(this.ctx, this.param);
     this.loadProfile();
+    if (this.detailWanted !== null) this.openPostDetail(this.detailWanted);
+    this.detailWanted = null;
   }
 
   /** The retry offered after a failed load. */
@@ -258,10 +265,18 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
             handler: () => this.confirm(report, () => this.reportUserAbuse(profileId, i18n.translate('USER-REPORTED-MSG'))),
           },
           { text: this.blockLabel(), color: 'warning', handler: () => this.confirm(this.blockLabel(), () => this.blockUser(profileId)) },
+          ...this.shareButton(),
         ],
         cancelText: i18n.translate('CANCEL-BTN'),
       }),
     );
+  }
+
+  /** The person's link, once the record has said who they are. */
+  private shareButton(): SheetButton[] {
+    const profile = this.state.profile;
+    if (!profile?.username) return [];
+    return [{ text: shareLinkLabel(this.ctx), color: 'accent', handler: () => shareProfile(this.ctx, profile) }];
   }
 
   /** Waits for an answer: it has no timer of its own, whatever the sheet it came from had. */

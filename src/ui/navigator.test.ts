@@ -86,6 +86,28 @@ describe('Navigator stacks', () => {
     expect(nav.canGoBack).toBe(false);
   });
 
+  it.each([
+    { opened: 'a screen inside a tab', name: 'tab.search-profile', params: { profileId: '9' }, below: 'tab.search' },
+    { opened: 'a screen over what the stack held', name: 'tab.player-profile', params: { profileId: '5' }, below: 'tab.topics' },
+  ])('opened from an address, $opened has only its tab root beneath it', ({ name, params, below }) => {
+    const { nav } = make();
+    nav.go('home');
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.go('account');
+    nav.go(name, params, { aboveRoot: true });
+    expect(nav.current).toEqual({ name, params });
+    nav.back();
+    expect(nav.current.name).toBe(below);
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it('a tab root opened from an address is alone in its stack', () => {
+    const { nav } = make();
+    nav.go('tab.profile', { profileId: '0' }, { aboveRoot: true });
+    expect(nav.canGoBack).toBe(false);
+  });
+
   it('opening a state of another tab switches to that tab and pushes onto its stack', () => {
     const { nav } = make();
     nav.go('tab.topics');

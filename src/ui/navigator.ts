@@ -49,6 +49,8 @@ export interface NavigatorHooks {
   buildShell?(): void;
   /** The shell was discarded from the cache. */
   discardShell?(): void;
+  /** A layer over the current screen shows its own address, or gave it back (null). */
+  addressShown?(address: string | null): void;
 }
 
 export const VIEW_CACHE_SIZE = 4;
@@ -127,7 +129,7 @@ export class Navigator implements NavigatorApi {
     const def = this.defs.get(name);
     if (!def) return;
     const location: NavLocation = { name, params: textParams(params) };
-    if (!options.root && !options.reload && this.isBackView(location)) {
+    if (!options.root && !options.reload && !options.aboveRoot && this.isBackView(location)) {
       // Going on to the screen the stack leads back to is going back: the stack does not grow
       // a second copy of it (a settings screen that returns to the menu after saving).
       this.back();
@@ -144,7 +146,10 @@ export class Navigator implements NavigatorApi {
       this.view.activeTab = def.tab;
       const stack = this.view.stacks[def.tab] ?? [];
       const top = stack[stack.length - 1];
-      if (options.root) {
+      const root = this.tabRoots[def.tab];
+      if (options.aboveRoot && root && screenKey(root) !== screenKey(location)) {
+        this.view.stacks[def.tab] = [root, location];
+      } else if (options.root || options.aboveRoot) {
         this.view.stacks[def.tab] = [location];
       } else if (!top || screenKey(top) !== screenKey(location)) {
         this.view.stacks[def.tab] = [...this.beneath(stack, location), location];
@@ -159,6 +164,10 @@ export class Navigator implements NavigatorApi {
 
   reload(name: string, params?: Record<string, string | number>): void {
     this.go(name, params, { reload: true });
+  }
+
+  showAddress(address: string | null): void {
+    this.hooks.addressShown?.(address);
   }
 
   /** The tab bar: shows the tab's stack as it was left, or its root. */

@@ -9,6 +9,9 @@ import { overTheWire } from '../../testing/wire';
 import { PostActions } from './PostActions';
 import type { PostScreenState } from './post-screen';
 import { deferred, listState, makePost, ME, recordTimeline } from './fixtures';
+import { createFakePlatform } from '../../platform/fake';
+
+const SHARE = ['SHARE-BTN', 'accent'];
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -96,10 +99,10 @@ describe('togglePostLike', () => {
 
 describe('postMoreShow', () => {
   it.each([
-    { kind: 'one’s own post', post: makePost({ poster: { id: ME, username: 'me' } }), buttons: [['DELETE-POST-BTN', 'accent']], runs: 'delete' },
-    { kind: 'one’s own master post', post: makePost({ poster: { id: ME, username: 'me' }, is_master_post: true }), buttons: [], runs: null },
-    { kind: 'someone else’s post', post: makePost(), buttons: [['REPORT-BTN', 'warning']], runs: 'abuse' },
-    { kind: 'someone else’s master post', post: makePost({ is_master_post: true }), buttons: [['REPORT-BTN', 'warning']], runs: 'abuse' },
+    { kind: 'one’s own post', post: makePost({ poster: { id: ME, username: 'me' } }), buttons: [['DELETE-POST-BTN', 'accent'], SHARE], runs: 'delete' },
+    { kind: 'one’s own master post', post: makePost({ poster: { id: ME, username: 'me' }, is_master_post: true }), buttons: [SHARE], runs: null },
+    { kind: 'someone else’s post', post: makePost(), buttons: [['REPORT-BTN', 'warning'], SHARE], runs: 'abuse' },
+    { kind: 'someone else’s master post', post: makePost({ is_master_post: true }), buttons: [['REPORT-BTN', 'warning'], SHARE], runs: 'abuse' },
   ])('$kind: $buttons', ({ post, buttons, runs }) => {
     const remove = vi.fn(() => new Promise(() => undefined));
     const abuse = vi.fn(() => new Promise(() => undefined));
@@ -108,10 +111,35 @@ describe('postMoreShow', () => {
     const sheet = ctx.overlays.sheets[0]!;
     expect(sheet.options.buttons.map((b) => [b.text, b.color])).toEqual(buttons);
     expect(sheet.options.cancelText).toBe('CANCEL-BTN');
-    if (buttons[0]) ctx.overlays.chooseSheetButton(buttons[0][0]!);
+    if (runs) ctx.overlays.chooseSheetButton(buttons[0]![0]!);
     expect(remove).toHaveBeenCalledTimes(runs === 'delete' ? 1 : 0);
     expect(abuse).toHaveBeenCalledTimes(runs === 'abuse' ? 1 : 0);
     if (runs) expect((runs === 'delete' ? remove : abuse).mock.calls[0]).toEqual([{ id: post.id }]);
+  });
+
+  it.each([
+    { device: 'with a share sheet', outcome: 'shared' as const, label: 'SHARE-BTN', toasts: [] },
+    { device: 'without one', outcome: 'copied' as const, label: 'COPY-LINK-BTN', toasts: ['LINK-COPIED-MSG'] },
+    { device: 'where neither works', outcome: 'unavailable' as const, label: 'COPY-LINK-BTN', toasts: ['GENERIC-ERROR-MSG'] },
+  ])('shares the post’s short link $device', async ({ outcome, label, toasts }) => {
+    const platform = createFakePlatform({ shareOutcome: outcome });
+    const ctx = makeTestContext({ platform });
+    ctx.appState.myProfile = { id: ME, username: 'me' };
+    const actions = new PostActions(ctx, listState());
+    actions.postMoreShow(makePost({ id: 345, poster: { id: 8, username: 'ana' } }));
+    ctx.overlays.chooseSheetButton(label);
+    await flush();
+    expect(platform.shared).toEqual([
+      {
+        message: 'SHARE-POST-MSG{username=ana}',
+        subject: 'SHARE-POST-MSG{username=ana}',
+        image: 'https://img.test/images/p11.png',
+        link: 'https://vorrel.test/p/345',
+        // The clipboard gets the address alone, ready to paste into a chat or a browser.
+        copyText: 'https://vorrel.test/p/345',
+      },
+    ]);
+    expect(ctx.overlays.toasts.map((t) => t.options.message)).toEqual(toasts);
   });
 
   it('closes by itself after 5 s', () => {

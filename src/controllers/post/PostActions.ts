@@ -4,6 +4,7 @@ import type { SheetButton } from '../../ui/overlay-types';
 import { ToggleAtOnce } from '../../app/toggle-at-once';
 import { InFlight } from '../../app/in-flight';
 import type { PostScreenState } from './post-screen';
+import { shareLinkLabel, sharePost } from '../../app/share';
 
 export const POST_ACTION_TOAST_MS = 5000;
 
@@ -52,6 +53,7 @@ export class PostActions {
     } else if (!own) {
       buttons.push({ text: i18n.translate('REPORT-BTN'), color: 'warning', handler: () => this.reportAbuse(post) });
     }
+    buttons.push({ text: shareLinkLabel(this.ctx), color: 'accent', handler: () => sharePost(this.ctx, post) });
     this.ctx.overlays.actionSheet({ buttons, cancelText: i18n.translate('CANCEL-BTN') });
   }
 

@@ -105,7 +105,7 @@ function answerFile(c: Context, file: string, read: FileRead, coding: ContentCod
   return c.body(new Uint8Array(read.bytes), 200, headers);
 }
 
-const NOT_BUILT = `<!doctype html>
+export const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vorrel</title></head>
 <body style="font-family: sans-serif; margin: 3rem;">
 <h1>Vorrel demo service</h1>

@@ -68,6 +68,11 @@ test('a deployment under a controlled page: the running build keeps its scripts,
   let starts = 0;
   page.on('load', () => starts++);
 
+  await page.addInitScript(() => {
+    const counted = window as { controllerChanges?: number };
+    counted.controllerChanges = 0;
+    navigator.serviceWorker?.addEventListener('controllerchange', () => (counted.controllerChanges = (counted.controllerChanges ?? 0) + 1));
+  });
   await page.goto(`${base}/`);
   await expect(page).toHaveURL(/#\/account$/, { timeout: 15_000 });
   // No first picture on the sign-in page: the worker takes the page without waiting for one.
@@ -108,22 +113,29 @@ test('a deployment under a controlled page: the running build keeps its scripts,
   await form.getByPlaceholder('Password', { exact: true }).fill(DEMO.password);
   await form.getByTestId('login-btn').click();
 
-  // Landing on the topics is a change of screen: the page hands over to the new build there, or,
-  // while the old worker still finishes what it serves, at one of the person's next screen changes.
-  let changes = 0;
-  await expect
-    .poll(
-      async () => {
-        const running = (await runningScripts(page).catch(() => null))?.entry;
-        if (running === entryA) {
-          const tab = changes++ % 2 === 0 ? 'search' : 'topics';
-          await page.locator(`[data-testid="tab-bar"] [data-tab="${tab}"]`).click({ timeout: 2000 }).catch(() => undefined);
-        }
-        return running;
-      },
-      { timeout: 45_000, intervals: [2000] },
-    )
-    .toBe(entryB);
+  // Landing on the topics is a change of screen: a moment later the page asks the new build to
+  // take over and reloads into it. Should a request reach the old worker while Chromium stops it
+  // for the take-over, Chromium puts the take-over off until that worker falls idle, which it never
+  // does under DevTools (Playwright's attachment): the journey then stands in for that idle, and
+  // the page, taken over long after it asked, reloads at the next screen change instead.
+  const runningEntry = async () => (await runningScripts(page).catch(() => null))?.entry ?? null;
+  const changesSoFar = () => page.evaluate(() => (window as { controllerChanges?: number }).controllerChanges ?? 0).catch(() => 0);
+  const switched = async () => ((await runningEntry()) === entryB ? 'new build' : await changesSoFar());
+  await expect.poll(switched, { timeout: 5000 }).not.toBe(0).catch(async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.skipWaiting', { scopeURL: `${base}/` });
+    await expect.poll(switched, { timeout: 15_000 }).not.toBe(0);
+  });
+  const reloadedAtOnce = await expect
+    .poll(runningEntry, { timeout: 5000 })
+    .toBe(entryB)
+    .then(() => true, () => false);
+  if (!reloadedAtOnce) {
+    expect(starts).toBe(1);
+    await page.locator('[data-testid="tab-bar"] [data-tab="search"]').click();
+    await expect.poll(runningEntry, { timeout: 15_000 }).toBe(entryB);
+  }
   await page.locator('[data-testid="tab-bar"] [data-tab="topics"]').click();
   await expect(page).toHaveURL(/#\/tab\/dash$/);
   const row = page.getByTestId('topic-row').first();

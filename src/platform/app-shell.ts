@@ -28,6 +28,11 @@ export function registerAppShell(): void {
     },
     reload: () => window.location.reload(),
     typing: () => typingInField(document),
+    now: () => Date.now(),
+    later: (ms, then) => {
+      const timer = window.setTimeout(then, ms);
+      return () => window.clearTimeout(timer);
+    },
   });
   buildSwitch = switcher;
   // The first worker claiming an uncontrolled page serves the build the page already runs.

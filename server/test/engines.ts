@@ -28,7 +28,7 @@ async function asAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise
 /** A database of its own for one test service: on the run's PostgreSQL cluster when there is one. */
 export async function testDatabase(): Promise<TestDatabase> {
   const adminUrl = inject('postgresUrl');
-  if (!adminUrl) return { url: undefined, drop: async () => undefined };
+  if (!adminUrl) return { url: undefined, drop: () => Promise.resolve() };
   const name = `vorrel_test_${randomBytes(6).toString('hex')}`;
   await asAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(adminUrl);

@@ -24,9 +24,10 @@ const NUMERIC = 1700;
 
 // Times are milliseconds (BIGINT) and counts come back as BIGINT: read both as numbers, as SQLite
 // gives them. Every value the service stores stays far below 2^53.
+const asNumber = (value: string): number => Number(value);
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function openPostgres(settings: DatabaseSettings & { url: string }): Db {

@@ -199,9 +199,14 @@ export async function startServer(
       new Promise<void>((resolve, reject) => {
         server.close(() => {
           clearTimeout(cutOff);
+          clearInterval(sweep);
           service.close().then(resolve, reject);
         });
-        // Connections that wait for a next request would hold the close up until they time out.
+        // Connections waiting for a next request would hold the close up until they time out,
+        // also those whose request in flight ends after this.
+        const sweep = setInterval(() => {
+          if ('closeIdleConnections' in server) server.closeIdleConnections();
+        }, 50);
         if ('closeIdleConnections' in server) server.closeIdleConnections();
         // Requests that never end (hanging fault rules) must not keep the process alive.
         const cutOff = setTimeout(() => {

@@ -68,9 +68,12 @@ export class Client {
     private readonly address?: string,
   ) {}
 
-  /** Another client holding the same cookies, as a second tab or a stolen cookie would. */
-  clone(): Client {
-    const copy = new Client(this.service, this.address);
+  /**
+   * Another client holding the same cookies, as a second tab or a stolen cookie would; given
+   * another instance of the service, the same browser reaching that one behind a load balancer.
+   */
+  clone(service: VorrelServer = this.service): Client {
+    const copy = new Client(service, this.address);
     for (const [k, v] of this.cookies) copy.cookies.set(k, v);
     return copy;
   }

@@ -110,7 +110,7 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const match = /running at (http:\/\/\S+)/.exec(line);
       if (match) resolve({ url: match[1]!, process: child, exited });

@@ -416,8 +416,8 @@ export async function duringStartup<T>(db: Db, engine: Engine, work: (trx: Tx) =
   });
 }
 
-/** Brings the database to the latest schema; answers the version it started from. */
-export async function migrate(trx: Tx, engine: Engine, now: number): Promise<number> {
+/** Brings the database to the latest schema (or to `upTo`); answers the version it started from. */
+export async function migrate(trx: Tx, engine: Engine, now: number, upTo = MIGRATIONS.length): Promise<number> {
   const applied = await appliedVersions(trx, engine, now);
   const from = applied.size;
   const newest = Math.max(0, ...applied);
@@ -426,7 +426,7 @@ export async function migrate(trx: Tx, engine: Engine, now: number): Promise<num
   }
   for (const [index, step] of MIGRATIONS.entries()) {
     const version = index + 1;
-    if (applied.has(version)) continue;
+    if (applied.has(version) || version > upTo) continue;
     for (const statement of statements(step[engine])) await sql.raw(statement).execute(trx);
     await trx.insertInto('schema_migrations').values({ version, applied_at: now }).execute();
   }

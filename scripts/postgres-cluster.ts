@@ -7,12 +7,13 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import pg from 'pg';
 
 export interface Cluster {
-  /** The administrator's URL (database "postgres"). */
+  /** The administrator's URL (database "postgres"), for the cluster's own user "postgres". */
   url: string;
   /** Another database of the cluster, created empty; answers its URL. */
-  createDatabase(name: string): string;
+  createDatabase(name: string): Promise<string>;
   stop(): void;
 }
 
@@ -91,8 +92,14 @@ export async function startCluster(): Promise<Cluster> {
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     return {
       url,
-      createDatabase: (name) => {
-        run(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name], null);
+      createDatabase: async (name) => {
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        try {
+          await admin.query(`CREATE DATABASE ${name}`);
+        } finally {
+          await admin.end();
+        }
         return `postgres://postgres@127.0.0.1:${port}/${name}`;
       },
       stop,

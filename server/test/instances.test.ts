@@ -1,9 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { type RawBuilder, sql } from 'kysely';
+import { startServiceProcess, type ServiceProcess } from '../../scripts/service-process';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VorrelServer } from '../src/app';
 import { createServer } from '../src/app';
@@ -95,30 +94,6 @@ describe.skipIf(!onPostgres)('two instances in one process, one database', () =>
   });
 });
 
-/** A service started as its own process, as it runs in production. */
-interface Instance {
-  url: string;
-  process: ChildProcess;
-  exited: Promise<number | null>;
-}
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  // Node itself runs the service (tsx as its loader), so that a signal reaches the service and no wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: 'no-client', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      const match = /running at (http:\/\/\S+)/.exec(line);
-      if (match) resolve({ url: match[1]!, process: child, exited });
-    });
-    void exited.then((code) => reject(new Error(`the instance exited with ${code} before it started`)));
-  });
-}
-
 async function signedInCookie(url: string): Promise<string> {
   const answer = await fetch(`${url}/users/sign_in`, {
     method: 'POST',
@@ -132,15 +107,15 @@ async function signedInCookie(url: string): Promise<string> {
 describe.skipIf(!onPostgres)('two instances as processes', () => {
   let database: TestDatabase;
   let dataDir: string;
-  let a: Instance;
-  let b: Instance;
+  let a: ServiceProcess;
+  let b: ServiceProcess;
 
   beforeAll(async () => {
     database = await testDatabase();
     dataDir = mkdtempSync(join(tmpdir(), 'vorrel-processes-'));
     const env = { DATABASE_URL: database.url!, DATA_DIR: dataDir };
-    a = await startInstance(env);
-    b = await startInstance({ ...env, FAULTS: JSON.stringify([{ path: '/news.json', latencyMs: 1500 }]) });
+    a = await startServiceProcess(env);
+    b = await startServiceProcess({ ...env, FAULTS: JSON.stringify([{ path: '/news.json', latencyMs: 1500 }]) });
   }, 60_000);
   afterAll(async () => {
     for (const instance of [a, b]) instance?.process.kill('SIGKILL');

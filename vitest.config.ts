@@ -22,7 +22,20 @@ export default defineConfig({
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'service', include: SERVICE_TESTS } },
       ...(withPostgres
-        ? [{ extends: true as const, test: { name: 'service-postgres', include: SERVICE_TESTS, globalSetup: ['server/test/postgres/setup.ts'] } }]
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-postgres',
+                include: SERVICE_TESTS,
+                globalSetup: ['server/test/postgres/setup.ts'],
+                // Seeding a fresh database takes a few thousand round trips instead of calls in
+                // the process; a test that starts a service of its own needs more than 5 s on a busy machine.
+                testTimeout: 20_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
         : []),
     ],
   },

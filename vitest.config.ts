@@ -11,6 +11,9 @@ if (!withPostgres) {
 }
 
 const SERVICE_TESTS = ['server/**/*.test.ts'];
+// A test that starts a service of its own seeds a fresh database first (thousands of inserts,
+// round trips on PostgreSQL): more than the default 5 s on a busy machine.
+const SERVICE_TIMEOUTS = { testTimeout: 20_000, hookTimeout: 30_000 };
 
 export default defineConfig({
   plugins: [vue()],
@@ -20,7 +23,7 @@ export default defineConfig({
     pool: 'threads',
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
-      { extends: true, test: { name: 'service', include: SERVICE_TESTS } },
+      { extends: true, test: { name: 'service', include: SERVICE_TESTS, ...SERVICE_TIMEOUTS } },
       ...(withPostgres
         ? [
             {
@@ -29,10 +32,7 @@ export default defineConfig({
                 name: 'service-postgres',
                 include: SERVICE_TESTS,
                 globalSetup: ['server/test/postgres/setup.ts'],
-                // Seeding a fresh database takes a few thousand round trips instead of calls in
-                // the process; a test that starts a service of its own needs more than 5 s on a busy machine.
-                testTimeout: 20_000,
-                hookTimeout: 30_000,
+                ...SERVICE_TIMEOUTS,
               },
             },
           ]

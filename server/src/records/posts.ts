@@ -70,40 +70,47 @@ export async function loadPosts(ctx: ServiceContext, ids: readonly number[], vie
     JOIN topics t ON t.id = p.topic_id
     JOIN users u ON u.id = p.user_id
     WHERE p.id IN (${sql.join(ids)})`.execute(ctx.db);
-  const latestComments = async (postId: number) =>
-    (
-      await sql<CommentJoin>`${COMMENT_SELECT}
-        WHERE c.post_id = ${postId} AND ${notBlocked('c.user_id', viewerId)}
-          AND NOT EXISTS (SELECT 1 FROM abuses a WHERE a.kind = 'comment' AND a.target_id = c.id)
-        ORDER BY c.created_at DESC, c.id DESC LIMIT ${COMMENTS_IN_ROW}`.execute(ctx.db)
-    ).rows;
+  // The few latest comments of every post at once, rather than a query per post: on PostgreSQL
+  // each query is a round trip.
+  const { rows: latest } = await sql<CommentJoin & { place: number }>`
+    SELECT * FROM (
+      SELECT c.*, u.username, u.avatar, 0 AS is_abused,
+        ROW_NUMBER() OVER (PARTITION BY c.post_id ORDER BY c.created_at DESC, c.id DESC) AS place
+      FROM comments c JOIN users u ON u.id = c.user_id
+      WHERE c.post_id IN (${sql.join(ids)}) AND ${notBlocked('c.user_id', viewerId)}
+        AND NOT EXISTS (SELECT 1 FROM abuses a WHERE a.kind = 'comment' AND a.target_id = c.id)
+    ) latest
+    WHERE place <= ${COMMENTS_IN_ROW}
+    ORDER BY post_id, place DESC`.execute(ctx.db);
+  const latestComments = new Map<number, CommentJoin[]>();
+  for (const comment of latest) latestComments.set(comment.post_id, [...(latestComments.get(comment.post_id) ?? []), comment]);
   const now = ctx.now();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const records = [];
-  for (const id of ids) {
+  return ids.flatMap((id) => {
     const row = byId.get(id);
-    if (!row) continue;
-    const comments = (await latestComments(row.id)).reverse().map((c) => commentRecord(c, now));
+    if (!row) return [];
+    const comments = (latestComments.get(row.id) ?? []).map((c) => commentRecord(c, now));
     const poster = personSummary({ ...row, id: row.user_id });
-    records.push({
-      id: row.id,
-      topic_id: row.topic_id,
-      poster,
-      user_id: row.user_id,
-      avatar: avatarOf(row),
-      picture: row.picture,
-      sent_time: displayTime(row.created_at, now),
-      liked: isTrue(row.liked),
-      likes_count: Number(row.likes_count),
-      comments_count: Number(row.comments_count),
-      comments,
-      // The caption travels as the first comment line, in the poster's name.
-      master_comment: { user_id: row.user_id, username: poster.username, messages: row.context },
-      is_master_post: row.is_master === 1,
-      is_admin: viewerId === row.user_id || viewerId === row.host_id,
-    });
-  }
-  return records;
+    return [
+      {
+        id: row.id,
+        topic_id: row.topic_id,
+        poster,
+        user_id: row.user_id,
+        avatar: avatarOf(row),
+        picture: row.picture,
+        sent_time: displayTime(row.created_at, now),
+        liked: isTrue(row.liked),
+        likes_count: Number(row.likes_count),
+        comments_count: Number(row.comments_count),
+        comments,
+        // The caption travels as the first comment line, in the poster's name.
+        master_comment: { user_id: row.user_id, username: poster.username, messages: row.context },
+        is_master_post: row.is_master === 1,
+        is_admin: viewerId === row.user_id || viewerId === row.host_id,
+      },
+    ];
+  });
 }
 
 export type PostRecord = Awaited<ReturnType<typeof loadPosts>>[number];

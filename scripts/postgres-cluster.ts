@@ -71,10 +71,17 @@ export async function startCluster(): Promise<Cluster> {
   const account = clusterAccount();
   if (account) chownSync(folder, account.uid, account.gid);
   let stopped = false;
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  // Interrupted, the process still takes its cluster down, then ends as the signal asked.
+  const onSignal = (signal: NodeJS.Signals) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
     process.off('exit', stop);
+    for (const signal of signals) process.off(signal, onSignal);
     try {
       if (existsSync(join(data, 'postmaster.pid'))) run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'], account);
     } finally {
@@ -82,6 +89,7 @@ export async function startCluster(): Promise<Cluster> {
     }
   };
   process.on('exit', stop);
+  for (const signal of signals) process.once(signal, onSignal);
   try {
     run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-sync'], account);
     const port = await freePort();

@@ -62,6 +62,33 @@ function run(bin: string, command: string, args: string[], account: { uid: numbe
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr || result.stdout || String(result.error)}`);
 }
 
+async function asAdmin(adminUrl: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Creates an empty database on the cluster of `adminUrl`; answers its URL. */
+export async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  if (!NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  await asAdmin(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops a database, ending the connections still open to it. */
+export async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  if (!NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  await asAdmin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 /** Starts a cluster; `stop()` (also run when the process exits) ends it and removes its folder. */
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBinaries();
@@ -100,16 +127,7 @@ export async function startCluster(): Promise<Cluster> {
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     return {
       url,
-      createDatabase: async (name) => {
-        const admin = new pg.Client({ connectionString: url });
-        await admin.connect();
-        try {
-          await admin.query(`CREATE DATABASE ${name}`);
-        } finally {
-          await admin.end();
-        }
-        return `postgres://postgres@127.0.0.1:${port}/${name}`;
-      },
+      createDatabase: (name) => createDatabase(url, name),
       stop,
     };
   } catch (error) {

@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
-import { sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { AppEnv, ServiceContext } from '../context';
 import { serialize } from '../db/database';
 import type { UserRow } from '../db/rows';
+import type { Tables } from '../db/tables';
 import { readJson } from '../http/body';
 import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { isOwnClientRequest } from '../http/guard';
@@ -153,12 +154,7 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       const blocked = await trx
         .selectFrom('blocks')
         .select('blocker_id')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('blocker_id', '=', me.id), eb('blocked_id', '=', target.id)]),
-            eb.and([eb('blocker_id', '=', target.id), eb('blocked_id', '=', me.id)]),
-          ]),
-        )
+        .where((eb) => eitherWay(eb, 'blocker_id', 'blocked_id', me.id, target.id))
         .executeTakeFirst();
       if (blocked) throw forbidden('You cannot follow this person.');
       const now = ctx.now();
@@ -195,16 +191,23 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       await trx.insertInto('blocks').values({ blocker_id: me.id, blocked_id: target.id, created_at: ctx.now() }).execute();
       await trx
         .deleteFrom('follows')
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('follower_id', '=', me.id), eb('followee_id', '=', target.id)]),
-            eb.and([eb('follower_id', '=', target.id), eb('followee_id', '=', me.id)]),
-          ]),
-        )
+        .where((eb) => eitherWay(eb, 'follower_id', 'followee_id', me.id, target.id))
         .execute();
     });
     return c.json(await profileRecord(ctx, target, me.id));
   });
+}
+
+/** The row between two people, whichever of them stands in the first column. */
+function eitherWay<T extends 'blocks' | 'follows'>(
+  eb: ExpressionBuilder<Tables, T>,
+  first: keyof Tables[T] & string,
+  second: keyof Tables[T] & string,
+  a: number,
+  b: number,
+): Expression<SqlBool> {
+  const [x, y] = [sql.ref<number>(first), sql.ref<number>(second)];
+  return eb.or([eb.and([eb(x, '=', a), eb(y, '=', b)]), eb.and([eb(x, '=', b), eb(y, '=', a)])]);
 }
 
 /** The same key whichever of the two acts. */

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { isTrue } from '../db/rows';
 import type { Db } from '../db/tables';
 
 export const DEFAULT_AVATAR = '/images/avatars/default.png';
@@ -25,18 +24,6 @@ export const avatarOf = (user: Pick<UserRow, 'avatar'>): string => user.avatar ?
 export const avatarThumbOf = (user: Pick<UserRow, 'avatar_thumb' | 'avatar'>): string =>
   user.avatar_thumb ?? user.avatar ?? DEFAULT_AVATAR_THUMB;
 
-async function relation(db: Db, user: UserRow, viewerId: number) {
-  const { rows } = await sql<{ is_followed: unknown; is_blocked: unknown }>`
-    SELECT
-      EXISTS(SELECT 1 FROM follows WHERE follower_id = ${viewerId} AND followee_id = ${user.id}) AS is_followed,
-      EXISTS(SELECT 1 FROM blocks WHERE blocker_id = ${viewerId} AND blocked_id = ${user.id}) AS is_blocked`.execute(db);
-  return {
-    is_followed: isTrue(rows[0]?.is_followed),
-    is_blocked: isTrue(rows[0]?.is_blocked),
-    is_myself: user.id === viewerId,
-  };
-}
-
 export async function followCounts(db: Db, userId: number) {
   const { rows } = await sql<{ followers_count: number; following_users_count: number }>`
     SELECT
@@ -46,14 +33,33 @@ export async function followCounts(db: Db, userId: number) {
   return { followers_count: Number(row?.followers_count ?? 0), following_users_count: Number(row?.following_users_count ?? 0) };
 }
 
-/** The short record of list rows (search, followers, followings, defaults). */
-export async function profileRow(db: Db, user: UserRow, viewerId: number) {
-  return {
+/** The short records of list rows (search, followers, followings, defaults), in the order given. */
+export async function profileRows(db: Db, users: readonly UserRow[], viewerId: number) {
+  const ids = users.map((user) => user.id);
+  if (ids.length === 0) return [];
+  // Two queries for the whole list, not two per row.
+  const followed = await db
+    .selectFrom('follows')
+    .select('followee_id as id')
+    .where('follower_id', '=', viewerId)
+    .where('followee_id', 'in', ids)
+    .execute();
+  const blocked = await db
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', viewerId)
+    .where('blocked_id', 'in', ids)
+    .execute();
+  const isFollowed = new Set(followed.map((row) => row.id));
+  const isBlocked = new Set(blocked.map((row) => row.id));
+  return users.map((user) => ({
     ...personSummary(user),
     avatar: avatarOf(user),
     avatar_thumb_url: avatarThumbOf(user),
-    ...(await relation(db, user, viewerId)),
-  };
+    is_followed: isFollowed.has(user.id),
+    is_blocked: isBlocked.has(user.id),
+    is_myself: user.id === viewerId,
+  }));
 }
 
 async function badges(ctx: ServiceContext, user: UserRow) {
@@ -94,7 +100,7 @@ export async function profileRecord(ctx: ServiceContext, user: UserRow, viewerId
     .orderBy('id', 'desc')
     .execute();
   const base = {
-    ...(await profileRow(db, user, viewerId)),
+    ...(await profileRows(db, [user], viewerId))[0],
     ...(await followCounts(db, user.id)),
     posts_count: pictures.length,
     pictures,

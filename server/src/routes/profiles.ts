@@ -9,7 +9,7 @@ import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { isOwnClientRequest } from '../http/guard';
 import { jsonParam, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
-import { findUser, followCounts, profileRecord, profileRow } from '../records/profiles';
+import { findUser, followCounts, profileRecord, profileRows } from '../records/profiles';
 import { report } from './posts';
 import { saveProfile } from './profileSave';
 import { LANGUAGES } from './rules';
@@ -49,11 +49,7 @@ const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (ch) => `\\
 
 export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   const { db } = ctx;
-  const rows = async (users: UserRow[], viewerId: number) => {
-    const out = [];
-    for (const user of users) out.push(await profileRow(db, user, viewerId));
-    return out;
-  };
+  const rows = (users: UserRow[], viewerId: number) => profileRows(db, users, viewerId);
 
   app.get('/profiles.json', async (c) => {
     const me = await requireViewer(c, ctx);

@@ -82,9 +82,8 @@ export function pictureLoaded(img: HTMLImageElement): void {
 
 function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLElement {
   const head = element('header', 'person-header');
-  // Avatar and names are one link, named by the user name: one stop and one target a row.
+  // Avatar and names are one link, named by the names it shows: one stop and one target a row.
   const person = link('person-link', post.poster.id, view, 'person-link');
-  person.setAttribute('aria-label', post.poster.username);
   const avatar = pictureBox(36, 36, 'img/default-profile.gif', true);
   avatar.classList.add('person-avatar');
   avatar.dataset.testid = 'person-avatar';

@@ -31,12 +31,18 @@ async function walk(page: Page, where: string): Promise<void> {
   await expect(comments).toHaveCount(0);
 
   await list.getByTestId('post-row').first().getByTestId('person-link').click();
-  await expect(screen(page, 'tab.player-profile').getByTestId('follow-button')).toBeEnabled();
+  const follow = screen(page, 'tab.player-profile').getByTestId('follow-button');
+  await expect(follow).toBeEnabled();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expectLaidOut(page, `profile, ${where}`);
+  // Following the poster fills the activity feed with their doings.
+  if ((await follow.getAttribute('aria-pressed')) !== 'true') {
+    await follow.click();
+    await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  }
 
   await page.goto(`${baseUrl()}/#/tab/activity`);
-  await expect(screen(page, 'tab.activity').getByRole('tab').first()).toBeVisible();
+  await expect(screen(page, 'tab.activity').getByTestId('activity-row').first()).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expectLaidOut(page, `activity, ${where}`);
 }

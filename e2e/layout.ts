@@ -78,8 +78,8 @@ export async function layoutFaults(page: Page, maxControls = 40): Promise<Layout
           const parent = node.parentElement;
           if (!parent || !drawn(parent) || parent.closest('.visually-hidden')) continue;
           const text = node.textContent ?? '';
-          // A hyphen is a place to break, as a space is.
-          for (const match of text.matchAll(/[^\s\-\u2010]{2,}/g)) {
+          // A hyphen is a place to break, as a space is; so is the place between two Chinese characters.
+          for (const match of text.matchAll(/[^\s\-\u2010\u3000-\u9fff\uff00-\uffef]{2,}/g)) {
             const range = document.createRange();
             range.setStart(node, match.index);
             range.setEnd(node, match.index + match[0].length);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-/** Findings of these impacts fail a journey; minor and moderate ones are left to review. */
+/** Findings of these impacts fail a journey; minor and moderate ones are left to review, but for the structure rules below. */
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
@@ -9,6 +9,16 @@ const BLOCKING = new Set(['critical', 'serious']);
  * when its finding is about something the app does not draw itself.
  */
 const DISABLED_RULES: string[] = [];
+
+/** Landmarks and headings: moderate findings by axe's measure, yet they fail a journey as well. */
+const STRUCTURE_RULES = new Set([
+  'empty-heading',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+]);
 
 /** Rules axe leaves off unless asked: the size of what a finger taps is one of ours. */
 const ENABLED_RULES = ['target-size'];
@@ -19,7 +29,7 @@ async function blockingFindings(page: Page): Promise<{ rule: string; elements: s
   const rules = Object.fromEntries(ENABLED_RULES.map((rule) => [rule, { enabled: true }]));
   const results = await new AxeBuilder({ page }).options({ rules }).disableRules(DISABLED_RULES).analyze();
   return results.violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .filter((violation) => BLOCKING.has(violation.impact ?? '') || STRUCTURE_RULES.has(violation.id))
     .map((violation) => ({
       rule: `${violation.id} (${violation.impact}): ${violation.help}`,
       elements: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? ''}`),

@@ -59,6 +59,11 @@ async function walkMainScreens(page: Page, visit: (where: string) => Promise<voi
   await expect(own.getByTestId('become-host')).toBeVisible();
   await visit('own profile');
 
+  await own.getByTestId('become-host').click();
+  await expect(screen(page, 'tab.host-request').getByTestId('request-card').first()).toBeVisible();
+  await visit('host request');
+  await screen(page, 'tab.host-request').getByTestId('nav-back').click();
+
   await own.getByTestId('profile-settings').click();
   const menu = screen(page, 'tab.setting');
   await expect(menu.getByTestId('settings-menu')).toBeVisible();
@@ -84,7 +89,17 @@ test.describe('every control is a finger’s size, in both appearances', () => {
     await check(page, 'sign-in form');
   });
 
+  test('a new person: the user-name step', async ({ page }) => {
+    await signUp(page, { username: false });
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/invitation$/);
+    await expect(screen(page, 'invitation').locator('input').first()).toBeVisible();
+    await check(page, 'user-name step');
+  });
+
   test('signed in: the main screens and modals', async ({ page }) => {
+    // Twelve screens, each measured and checked in two appearances.
+    test.slow();
     await signUp(page);
     await walkMainScreens(page, (where) => check(page, where));
   });

@@ -81,7 +81,7 @@ export function pictureLoaded(img: HTMLImageElement): void {
 }
 
 function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLElement {
-  const head = element('header', 'person-header');
+  const head = element('div', 'person-header');
   // Avatar and names are one link, named by the names it shows: one stop and one target a row.
   const person = link('person-link', post.poster.id, view, 'person-link');
   const avatar = pictureBox(36, 36, 'img/default-profile.gif', true);

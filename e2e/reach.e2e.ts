@@ -104,3 +104,19 @@ test.describe('every control is a finger’s size, in both appearances', () => {
     await walkMainScreens(page, (where) => check(page, where));
   });
 });
+
+test.describe('the dark appearance', () => {
+  test.use({ colorScheme: 'dark' });
+
+  // Pictures for a person to look at (test-results/…/dark-*.png); what a journey can check of
+  // them, contrast included, the walk above checks in both appearances.
+  test('screenshots of the main screens', async ({ page }, testInfo) => {
+    test.slow();
+    await signUp(page);
+    await walkMainScreens(page, async (where) => {
+      await overlayGone(page);
+      await expect(page.locator('meta[name="theme-color"][media*="dark"]')).toHaveAttribute('content', /^#/);
+      await page.screenshot({ path: testInfo.outputPath(`dark-${where.replace(/\W+/g, '-')}.png`) });
+    });
+  });
+});

@@ -6,10 +6,10 @@ import type { ScreenFocusPage } from './screen-focus';
 const TITLE = '[data-screen-title], ion-title, h1';
 
 export const domScreenFocusPage: ScreenFocusPage<HTMLElement> = {
-  focused: domFocusPage.focused,
-  focus: domFocusPage.focus,
-  canFocus: domFocusPage.canFocus,
-  contains: domFocusPage.contains,
+  focused: () => domFocusPage.focused(),
+  focus: (element) => domFocusPage.focus(element),
+  canFocus: (element) => domFocusPage.canFocus(element),
+  contains: (container, element) => domFocusPage.contains(container, element),
   title(screen) {
     const title = Array.from(screen.querySelectorAll<HTMLElement>(TITLE)).find((element) => domFocusPage.canFocus(element));
     if (!title) return null;

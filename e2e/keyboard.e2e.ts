@@ -132,6 +132,18 @@ test.describe('keyboard only: where the focus goes', () => {
     await expect(list.locator('[data-screen-title]')).toBeFocused();
     await expect(list.locator('[data-screen-title]')).toHaveText('TOP 100');
 
+    // A post is four stops: its header, the heart, the speech bubble and "more"; the names and
+    // comment links under it reach nothing those do not.
+    const stops = await list
+      .getByTestId('post-row')
+      .first()
+      .evaluate((row) =>
+        Array.from(row.querySelectorAll<HTMLElement>('a[href], button, [tabindex]'))
+          .filter((element) => element.tabIndex >= 0)
+          .map((element) => element.dataset.testid),
+      );
+    expect(stops).toEqual(['person-link', 'like', 'comment', 'more']);
+
     // The poster's header is one stop; the profile it opens starts at its title too.
     const poster = list.getByTestId('post-row').first().getByTestId('person-link');
     await expect(poster).toHaveAttribute('href', /^#\/tab\/player-profile\/\d+$/);

@@ -162,6 +162,8 @@ function textLine(userId: number, username: string, messages: string, testId: st
   line.dataset.testid = testId;
   const author = link('author', userId, view);
   author.textContent = username;
+  // Not a Tab stop: the header and the comments reach the same people, and a row stays four stops.
+  author.tabIndex = -1;
   line.append(author, ` ${messages}`);
   return line;
 }
@@ -171,6 +173,8 @@ function textButton(act: string, html: string | null, text?: string): HTMLButton
   button.type = 'button';
   button.dataset.testid = act === 'all-comments' ? 'view-all-comments' : act;
   button.dataset.act = act;
+  // The speech bubble opens the same comments: one stop for them a row.
+  button.tabIndex = -1;
   // The table's texts are the app's own; translate escapes the values put into them.
   if (html !== null) button.innerHTML = html;
   return button;

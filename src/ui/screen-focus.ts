@@ -1,12 +1,8 @@
+import type { FocusPage } from './dialog-focus';
 import type { NavMove } from './navigator';
 
 /** What the screen focus keeper needs of the page; the DOM implementation is in screen-focus-dom.ts. */
-export interface ScreenFocusPage<E> {
-  focused(): E | null;
-  focus(element: E): void;
-  /** Whether the element can still take the focus: in the page, shown and not inert. */
-  canFocus(element: E): boolean;
-  contains(container: E, element: E): boolean;
+export interface ScreenFocusPage<E> extends Pick<FocusPage<E>, 'focused' | 'focus' | 'canFocus' | 'contains'> {
   /** The screen's title, once its layout has drawn it; null while it is on its way. */
   title(screen: E): E | null;
   /** A dialog or an Ionic overlay holds the focus: a screen change below it leaves the focus alone. */

@@ -9,7 +9,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { WindowBudget } from './auth/limiter';
 import { Sessions } from './auth/sessions';
 import { TemporaryPasswords } from './auth/temporaryPasswords';
-import { SignInThrottle } from './auth/throttle';
+import { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
+import { PersonBudgets } from './auth/personBudgets';
 import type { AppEnv, ServiceContext } from './context';
 import { migrate } from './db/schema';
 import { compressJson } from './http/compression';
@@ -75,7 +76,7 @@ function openDatabase(dataDir: string): DatabaseType {
 }
 
 /** Builds the service over the data folder: database migrated and seeded, pictures in place. */
-export function createServer(options: ServerOptions): VorrelServer {
+export async function createServer(options: ServerOptions): Promise<VorrelServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const corsOrigins = options.corsOrigins ?? DEFAULTS.corsOrigins;
@@ -86,6 +87,8 @@ export function createServer(options: ServerOptions): VorrelServer {
     images,
     sessions: new Sessions(db, now),
     signInThrottle: new SignInThrottle(now),
+    passwordChangeThrottle: new PasswordChangeThrottle(now),
+    budgets: new PersonBudgets(now),
     resetRequests: {
       perAddress: new WindowBudget(RESETS_PER_ADDRESS, HOUR_MS, now),
       perClient: new WindowBudget(RESETS_PER_CLIENT, HOUR_MS, now),
@@ -96,8 +99,8 @@ export function createServer(options: ServerOptions): VorrelServer {
     now,
     log,
   };
-  ensureBuiltInPictures(images);
-  seedIfEmpty(ctx, {
+  await ensureBuiltInPictures(images);
+  await seedIfEmpty(ctx, {
     email: options.demoEmail ?? DEFAULTS.demoEmail,
     password: options.demoPassword ?? DEFAULTS.demoPassword,
   });
@@ -125,7 +128,7 @@ export function createServer(options: ServerOptions): VorrelServer {
   topicRoutes(app, ctx);
   postRoutes(app, ctx);
   activityRoutes(app, ctx);
-  app.get('/images/*', imageFiles(images));
+  app.get('/images/*', imageFiles(images, log));
   app.get('*', clientFiles(options.clientDir ?? 'dist'));
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
@@ -148,7 +151,7 @@ export interface StartOptions extends ServerOptions {
 export async function startServer(
   options: StartOptions,
 ): Promise<{ url: string; port: number; close: () => Promise<void> }> {
-  const service = createServer(options);
+  const service = await createServer(options);
   const hostname = options.hostname ?? '127.0.0.1';
   const { server, port } = await new Promise<{ server: ReturnType<typeof serve>; port: number }>((resolve) => {
     const server = serve({ fetch: service.app.fetch, port: options.port ?? 8100, hostname }, (info: AddressInfo) =>

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { WindowBudget } from './auth/limiter';
 import type { Sessions } from './auth/sessions';
 import type { TemporaryPasswords } from './auth/temporaryPasswords';
-import type { SignInThrottle } from './auth/throttle';
+import type { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
+import type { PersonBudgets } from './auth/personBudgets';
 import type { ImageStore } from './images/store';
 
 /** What every route module works with. */
@@ -11,6 +12,10 @@ export interface ServiceContext {
   images: ImageStore;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
+  /** Wrong current passwords of password changes. */
+  passwordChangeThrottle: PasswordChangeThrottle;
+  /** Posts, comments, avatar changes and uploads each person may make in a while. */
+  budgets: PersonBudgets;
   /** Forgotten-password requests, limited per address and per client. */
   resetRequests: { perAddress: WindowBudget; perClient: WindowBudget };
   temporaryPasswords: TemporaryPasswords;

@@ -11,7 +11,7 @@ let ids: { alice: number; bob: number; carol: number; post: number; bobComment: 
 const TOPIC = 1;
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   alice = new Client(service);
   bob = new Client(service);
   carol = new Client(service);

@@ -3,8 +3,8 @@ import type { Loose, TestService } from './helpers';
 import { Client, startTestService } from './helpers';
 
 let service: TestService;
-beforeAll(() => {
-  service = startTestService();
+beforeAll(async () => {
+  service = await startTestService();
 });
 afterAll(() => service.dispose());
 

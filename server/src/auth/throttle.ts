@@ -89,3 +89,57 @@ export class SignInThrottle {
 }
 
 const pairKey = (email: string, client: string): string => `${client}\n${email}`;
+
+/**
+ * Slows down guessing of the current password through the password change, which a stolen
+ * session could otherwise use to find the password at full speed, free of the sign-in limits.
+ * Failures count per person, from whatever clients, and per client, with the delays of sign-in;
+ * the session holder is the person, so no stranger is locked out by it, and a forgotten-password
+ * sign-in changes the password without the current one.
+ */
+export class PasswordChangeThrottle {
+  private readonly perClient: WindowBudget;
+  private readonly perPerson: FailureBackoff;
+  private readonly checking = new Map<string, number>();
+
+  constructor(now: () => number) {
+    this.perClient = new WindowBudget(CLIENT_FAILURES, WINDOW_MS, now);
+    this.perPerson = new FailureBackoff(FREE_GUESSES, FIRST_DELAY_MS, DELAY_FACTOR, WINDOW_MS, now);
+  }
+
+  heldBack(personId: number, client: string): HeldBack | null {
+    const person = personKey(personId);
+    const clientWait = this.perClient.wait(client);
+    if (clientWait > 0) return { scope: 'client', retryAfterMs: clientWait };
+    const personWait = this.perPerson.wait(person);
+    if (personWait > 0) return { scope: 'address', retryAfterMs: personWait };
+    // A check under way counts already: guesses sent all at once must not all pass the free ones.
+    const checking = this.checking.get(person) ?? 0;
+    if (checking > 0 && this.perPerson.count(person) + checking >= FREE_GUESSES) {
+      return { scope: 'address', retryAfterMs: BURST_RETRY_MS };
+    }
+    return null;
+  }
+
+  begin(personId: number, client: string): SignInAttempt {
+    const person = personKey(personId);
+    this.checking.set(person, (this.checking.get(person) ?? 0) + 1);
+    let ended = false;
+    return {
+      end: (succeeded) => {
+        if (ended) return;
+        ended = true;
+        const left = (this.checking.get(person) ?? 1) - 1;
+        if (left > 0) this.checking.set(person, left);
+        else this.checking.delete(person);
+        if (succeeded) this.perPerson.clear(person);
+        else {
+          this.perPerson.add(person);
+          this.perClient.add(client);
+        }
+      },
+    };
+  }
+}
+
+const personKey = (id: number): string => `person:${id}`;

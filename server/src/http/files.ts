@@ -4,6 +4,7 @@ import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 import type { ImageStore } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
+import { PictureVariants, acceptedFormats } from '../images/variants';
 import { chooseEncoding, type ContentCoding } from './encoding';
 import { notFound } from './errors';
 
@@ -21,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
@@ -66,9 +68,9 @@ async function readBestCopy(c: Context, file: string): Promise<(FileRead & { cod
   return plain && { ...plain, coding: null };
 }
 
-/** A validator that changes whenever the file is rewritten; the coding keeps copies apart. */
-function entityTag(stats: Stats, coding: ContentCoding | null): string {
-  return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+/** A validator that changes whenever the file is rewritten; the coding or format keeps copies apart. */
+function entityTag(stats: Stats, copy: string | null): string {
+  return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${copy ? `-${copy}` : ''}"`;
 }
 
 function notModified(c: Context, tag: string): boolean {
@@ -92,14 +94,22 @@ function clientCacheControl(pathname: string): string {
 /** Pictures are never rewritten under the same name, but seed pictures may be on a reseed. */
 const IMAGE_CACHE_CONTROL = 'public, max-age=604800';
 
-function answerFile(c: Context, file: string, read: FileRead, coding: ContentCoding | null, cacheControl: string): Response {
-  const tag = entityTag(read.stats, coding);
+function answerFile(
+  c: Context,
+  file: string,
+  read: FileRead,
+  coding: ContentCoding | null,
+  cacheControl: string,
+  vary = COMPRESSIBLE.has(extname(file).toLowerCase()) ? 'Accept-Encoding' : null,
+): Response {
+  const extension = extname(file).toLowerCase();
+  const tag = entityTag(read.stats, coding ?? (vary === 'Accept' ? extension.slice(1) : null));
   const headers: Record<string, string> = {
     'Content-Type': contentType(file),
     'Cache-Control': cacheControl,
     ETag: tag,
   };
-  if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
+  if (vary) headers.Vary = vary;
   if (coding) headers['Content-Encoding'] = coding;
   if (notModified(c, tag)) return c.body(null, 304, headers);
   return c.body(new Uint8Array(read.bytes), 200, headers);
@@ -136,13 +146,21 @@ export function clientFiles(clientDir: string) {
   };
 }
 
-/** Serves the service's pictures under "/images/". */
-export function imageFiles(store: ImageStore) {
+/**
+ * Serves the service's pictures under "/images/": each address answers in the smallest format
+ * the browser says it reads (AVIF, WebP, or the stored JPEG or PNG), so the client asks for
+ * nothing new and still works against an image server that only has the originals.
+ */
+export function imageFiles(store: ImageStore, log: (line: string) => void) {
+  const variants = new PictureVariants(store, log);
   return async (c: Context) => {
     const relative = new URL(c.req.url).pathname.slice(IMAGE_PREFIX.length);
-    const file = store.fileFor(relative);
-    const read = file ? await readIfFile(file) : null;
-    if (!file || !read) throw notFound();
-    return answerFile(c, file, read, null, IMAGE_CACHE_CONTROL);
+    const original = store.fileFor(relative);
+    const stats = original ? await stat(original).catch(() => null) : null;
+    if (!original || !stats?.isFile()) throw notFound();
+    const file = await variants.smallest(relative, original, stats.size, acceptedFormats(c.req.header('Accept')));
+    const read = await readIfFile(file);
+    if (!read) throw notFound();
+    return answerFile(c, file, read, null, IMAGE_CACHE_CONTROL, 'Accept');
   };
 }

@@ -8,8 +8,8 @@ import { jsonParam, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
 import { findUser, followCounts, profileRecord, profileRow } from '../records/profiles';
 import { saveProfile } from './profileSave';
-import { LANGUAGES } from './rules';
-import { withoutControls } from './text';
+import { LANGUAGES, charCount } from './rules';
+import { textFault, withoutControls } from './text';
 
 const SEARCH_RESULTS = 50;
 const DEFAULT_PEOPLE = 30;
@@ -34,8 +34,8 @@ function storeClientInfo(ctx: ServiceContext, c: Context, me: UserRow): UserRow 
   const deviceId = c.req.query('device_id');
   const updates: Record<string, string> = {};
   if (language && LANGUAGES.includes(language)) updates.language = language;
-  if (platform && platform.length <= 20) updates.platform = platform;
-  if (deviceId && deviceId.length <= 200) updates.device_id = deviceId;
+  if (platform && charCount(platform) <= 20 && !textFault(platform)) updates.platform = platform;
+  if (deviceId && charCount(deviceId) <= 200 && !textFault(deviceId)) updates.device_id = deviceId;
   const entries = Object.keys(updates);
   if (entries.length === 0) return me;
   ctx.db
@@ -54,7 +54,9 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const me = requireViewer(c, ctx);
     // A NUL or other control character would end the pattern early and match everyone.
     const text = withoutControls(c.req.query('text') ?? '');
-    if (text.length > 100) throw badRequest('The search text is too long');
+    if (textFault(text) === 'illFormed') throw badRequest('The search text is not valid text');
+    // Counted as the client counts it, in characters: 100 emoji are 100, not 200.
+    if (charCount(text) > 100) throw badRequest('The search text is too long');
     if (text === '') return c.json([]);
     const users = db
       .prepare(
@@ -105,7 +107,7 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const me = requireViewer(c, ctx);
     const id = jsonParam(c, 'id');
     if (!isSelf(id) && parseId(id) !== me.id) throw forbidden('You can only change your own profile.');
-    saveProfile(ctx, me, await readJson(c));
+    await saveProfile(ctx, me, await readJson(c));
     return c.json(profileRecord(ctx, person(ctx, me.id), me.id));
   });
 

@@ -9,9 +9,8 @@ import {
   samplePhoto,
   topicPicture,
 } from '../images/artwork';
-import { encodeJpeg } from '../images/jpeg';
-import { encodePng } from '../images/png';
-import type { ImageStore } from '../images/store';
+import { encodeDrawn, type RawPicture, type StoredType } from '../images/codec';
+import { IMAGE_PREFIX, type ImageStore } from '../images/store';
 import { CAPTIONS, COMMENTS, DEMO_NEWS_SEEN_DAYS_AGO, DEMO_PERSON, DEMO_PLAYED, NEWS, PEOPLE, TOPICS } from './content';
 import { Random } from './random';
 
@@ -27,17 +26,34 @@ const DEMO_SEEN_AGO = 3 * HOUR;
 export const PICTURE_SIZES = { post: 400, topic: 640, avatar: 160, thumb: 64, news: 480, newsThumb: 160 } as const;
 
 /** Pictures the service always offers, whatever the data: rewritten when missing. */
-export function ensureBuiltInPictures(images: ImageStore): void {
-  const builtIns: [string, () => Buffer][] = [
-    ['vorrel.png', () => encodePng(productPicture(512))],
-    ['sample.jpg', () => encodeJpeg(samplePhoto(640), 85)],
-    ['avatars/default.png', () => encodePng(defaultAvatar(PICTURE_SIZES.avatar))],
-    ['avatars/default-thumb.png', () => encodePng(defaultAvatar(PICTURE_SIZES.thumb))],
+export async function ensureBuiltInPictures(images: ImageStore): Promise<void> {
+  const builtIns: [string, () => RawPicture][] = [
+    ['vorrel.png', () => productPicture(512)],
+    ['sample.jpg', () => samplePhoto(640)],
+    ['avatars/default.png', () => defaultAvatar(PICTURE_SIZES.avatar)],
+    ['avatars/default-thumb.png', () => defaultAvatar(PICTURE_SIZES.thumb)],
   ];
-  for (const [name, make] of builtIns) {
+  const missing = builtIns.filter(([name]) => {
     const file = images.fileFor(name);
-    if (file && !existsSync(file)) images.write(name, make());
-  }
+    return file && !existsSync(file);
+  });
+  await writeDrawn(images, missing.map(([name, draw]) => encoding(name, draw())));
+}
+
+interface Drawn {
+  name: string;
+  encoded: Promise<Buffer>;
+}
+
+const typeOf = (name: string): StoredType => (name.endsWith('.png') ? 'png' : 'jpg');
+
+/** Starts encoding a drawn picture in libvips' threads, while the next one is drawn. */
+const encoding = (name: string, picture: RawPicture): Drawn => ({ name, encoded: encodeDrawn(picture, typeOf(name)) });
+
+/** Stores the encoded pictures under their names. */
+async function writeDrawn(images: ImageStore, drawn: Drawn[]): Promise<void> {
+  const encoded = await Promise.all(drawn.map((d) => d.encoded));
+  drawn.forEach(({ name }, i) => images.write(name, encoded[i]!));
 }
 
 export interface SeedAccount {
@@ -46,7 +62,7 @@ export interface SeedAccount {
 }
 
 /** Fills an empty database with the demo world. Answers false when there was data already. */
-export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
+export async function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): Promise<boolean> {
   const { db, images } = ctx;
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
@@ -84,11 +100,21 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
     if (actor !== subject) insertActivity.run({ actor, kind, subject, post, detail, at });
   };
 
-  db.transaction(() => {
+  // The pictures are drawn in the order the world is made, since drawing takes from the same
+  // random sequence; they are encoded and written once it is made, before it is committed, so
+  // that an interrupted first start leaves no world without its pictures.
+  const drawn: Drawn[] = [];
+  const draw = (name: string, picture: RawPicture): string => {
+    drawn.push(encoding(name, picture));
+    return IMAGE_PREFIX + name;
+  };
+
+  db.exec('BEGIN');
+  try {
     // People, the demo person last.
     const people: number[] = PEOPLE.map((p, i) => {
-      const avatar = images.write(`avatars/seed-${i}.png`, encodePng(avatarPicture(i, PICTURE_SIZES.avatar)));
-      const thumb = images.write(`avatars/seed-${i}-thumb.png`, encodePng(avatarPicture(i, PICTURE_SIZES.thumb)));
+      const avatar = draw(`avatars/seed-${i}.jpg`, avatarPicture(i, PICTURE_SIZES.avatar));
+      const thumb = draw(`avatars/seed-${i}-thumb.jpg`, avatarPicture(i, PICTURE_SIZES.thumb));
       return Number(
         insertUser.run({
           email: `${p.username.replace(/[^a-z0-9]/g, '')}@people.vorrel.app`,
@@ -118,8 +144,8 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
         website: '',
         country: '',
         verified: 0,
-        avatar: images.write('avatars/seed-demo.png', encodePng(avatarPicture(demoIndex, PICTURE_SIZES.avatar))),
-        thumb: images.write('avatars/seed-demo-thumb.png', encodePng(avatarPicture(demoIndex, PICTURE_SIZES.thumb))),
+        avatar: draw('avatars/seed-demo.jpg', avatarPicture(demoIndex, PICTURE_SIZES.avatar)),
+        thumb: draw('avatars/seed-demo-thumb.jpg', avatarPicture(demoIndex, PICTURE_SIZES.thumb)),
         activitiesSeen: now - DEMO_SEEN_AGO,
         discoverSeen: now - DEMO_NEWS_SEEN_DAYS_AGO * DAY,
         created: now - 30 * DAY,
@@ -138,7 +164,7 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
     TOPICS.forEach((topic, t) => {
       const hostId = personId(topic.host);
       const created = now - 2 * DAY - t * 4.5 * DAY;
-      const picture = images.write(`topics/seed-${t}.png`, encodePng(topicPicture(t, PICTURE_SIZES.topic, random)));
+      const picture = draw(`topics/seed-${t}.jpg`, topicPicture(t, PICTURE_SIZES.topic, random));
       const topicId = Number(insertTopic.run(hostId, picture, topic.message, created).lastInsertRowid);
       const masterAt = created + 5 * MINUTE;
       const masterId = Number(insertPost.run(topicId, hostId, picture, topic.caption, 1, masterAt).lastInsertRowid);
@@ -149,10 +175,7 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
       if (DEMO_PLAYED.includes(t)) playerIds[random.int(0, playerIds.length - 1)] = demoId;
       for (const userId of playerIds) {
         const at = between(masterAt + 10 * MINUTE, latest);
-        const path = images.write(
-          `posts/seed-${pictureNumber++}.png`,
-          encodePng(postPicture(PICTURE_SIZES.post, random)),
-        );
+        const path = draw(`posts/seed-${pictureNumber++}.jpg`, postPicture(PICTURE_SIZES.post, random));
         const id = Number(insertPost.run(topicId, userId, path, random.pick(CAPTIONS), 0, at).lastInsertRowid);
         posts.push({ id, userId, at });
         activity(userId, 'post', null, id, at);
@@ -207,8 +230,8 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
     follow(idOf('elio_m'), demoId, now - 2 * HOUR);
 
     NEWS.forEach((item, i) => {
-      const photo = images.write(`news/seed-${i}.png`, encodePng(postPicture(PICTURE_SIZES.news, random)));
-      const thumb = images.write(`news/seed-${i}-thumb.png`, encodePng(postPicture(PICTURE_SIZES.newsThumb, random)));
+      const photo = draw(`news/seed-${i}.jpg`, postPicture(PICTURE_SIZES.news, random));
+      const thumb = draw(`news/seed-${i}-thumb.jpg`, postPicture(PICTURE_SIZES.newsThumb, random));
       db.prepare('INSERT INTO news (title, context, thumb, photo, posted_at) VALUES (?, ?, ?, ?, ?)').run(
         item.title,
         item.context,
@@ -217,6 +240,11 @@ export function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): boolean {
         Math.round(now - item.daysAgo * DAY),
       );
     });
-  })();
+    await writeDrawn(images, drawn);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
   return true;
 }

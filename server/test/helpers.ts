@@ -9,6 +9,8 @@ export const DEMO = { email: 'demo@vorrel.app', password: 'vorrel-demo' };
 
 export interface TestService extends VorrelServer {
   logs: string[];
+  /** Where the service keeps its pictures. */
+  imagesRoot: string;
   dispose(): void;
 }
 
@@ -20,6 +22,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   return {
     ...service,
     logs,
+    imagesRoot: join(dataDir, 'images'),
     dispose() {
       service.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -52,9 +52,9 @@ export class Client {
     private readonly address?: string,
   ) {}
 
-  /** Another client holding the same cookies, as a second tab or a stolen cookie would. */
-  clone(): Client {
-    const copy = new Client(this.service, this.address);
+  /** Another client holding the same cookies, as a second tab or a stolen cookie would, maybe from another address. */
+  clone(address = this.address): Client {
+    const copy = new Client(this.service, address);
     for (const [k, v] of this.cookies) copy.cookies.set(k, v);
     return copy;
   }

@@ -69,6 +69,9 @@ function openDatabase(dataDir: string): DatabaseType {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vorrel.sqlite'));
   db.pragma('journal_mode = WAL');
+  // An answered write is on disk: NORMAL survives a crash of the process but may lose the last
+  // commits on a power loss. The cost is in the service benchmark (README).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -90,7 +90,7 @@ describe('uploads of every kind a phone or browser writes', () => {
   it.each([
     ['a truncated JPEG', async () => (await jpeg(200, 200)).subarray(0, 600), 422, /^The picture is damaged/],
     ['a pixel bomb: a small file declaring 100000 × 100000', () => pngDeclaring(100_000, 100_000), 422, /^The picture is too large/],
-    ['an SVG, which no camera writes', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 415, /JPEG, PNG, WebP/],
+    ['an SVG, which no camera writes', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 415, /JPEG, PNG, WebP/],
     ['a TIFF', () => scene(8, 8).tiff().toBuffer(), 415, /JPEG, PNG, WebP/],
   ])('refuses %s, naming the field, and stores nothing', async (_what, make, status, message) => {
     const posts = () => service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();

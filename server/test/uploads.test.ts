@@ -76,8 +76,8 @@ async function image(path: string) {
 
 describe('pictures', () => {
   it.each([
-    ['the upload form', async () => uploadForm(), 'png', 'image/png'],
-    ['a PNG data URL', async () => `data:image/png;base64,${tinyPng().toString('base64')}`, 'png', 'image/png'],
+    ['the upload form', () => uploadForm(), 'png', 'image/png'],
+    ['a PNG data URL', () => `data:image/png;base64,${tinyPng().toString('base64')}`, 'png', 'image/png'],
     ['a JPEG data URL', async () => `data:image/jpeg;base64,${(await jpeg(16, 16)).toString('base64')}`, 'jpg', 'image/jpeg'],
   ])('stores an avatar sent as %s and serves it', async (_what, dataUrl, extension, type) => {
     const sent = await dataUrl();
@@ -167,12 +167,12 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['markup after a PNG signature', async () => Buffer.concat([tinyPng().subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')])],
-    ['markup after a JPEG signature', async () => Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>', 'latin1')],
-    ['a PNG with a broken checksum', async () => corrupted(tinyPng(), 30)],
-    ['a PNG whose image data is cut short', async () => png(pngHeader(64, 64), deflateSync(Buffer.alloc(100)))],
-    ['a PNG declaring 100000 × 100000 pixels', async () => png(pngHeader(100_000, 100_000), deflateSync(Buffer.alloc(4)))],
-    ['a PNG declaring 4000 × 4001 pixels, over the pixel budget', async () => png(pngHeader(4000, 4001), deflateSync(Buffer.alloc(4)))],
+    ['markup after a PNG signature', () => Buffer.concat([tinyPng().subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')])],
+    ['markup after a JPEG signature', () => Buffer.from('\xff\xd8\xff<html><script>alert(1)</script></html>', 'latin1')],
+    ['a PNG with a broken checksum', () => corrupted(tinyPng(), 30)],
+    ['a PNG whose image data is cut short', () => png(pngHeader(64, 64), deflateSync(Buffer.alloc(100)))],
+    ['a PNG declaring 100000 × 100000 pixels', () => png(pngHeader(100_000, 100_000), deflateSync(Buffer.alloc(4)))],
+    ['a PNG declaring 4000 × 4001 pixels, over the pixel budget', () => png(pngHeader(4000, 4001), deflateSync(Buffer.alloc(4)))],
     ['a JPEG declaring 5000 × 16 pixels', () => jpegSized(5000, 16)],
   ])('refuses %s with 422 and stores nothing', async (_what, bytes) => {
     const before = service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();

@@ -206,7 +206,7 @@ function replaceVerificationRequest(ctx: ServiceContext, userId: number, topicId
 async function storePictures(ctx: ServiceContext, pending: PendingPicture[]): Promise<string[]> {
   const pictures = await Promise.all(pending.map((p) => decodePicture(p.value, p.field)));
   const thumbnails = await Promise.all(
-    pending.map((p, i) => (p.thumbnail ? thumbnailOf(pictures[i]!, p.thumbnail.size) : null)),
+    pending.map((p, i) => (p.thumbnail ? thumbnailOf(pictures[i]!, p.thumbnail.size) : Promise.resolve(null))),
   );
   const written: string[] = [];
   pending.forEach((p, i) => {

@@ -8,8 +8,8 @@ const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Zs}\uFE00-\uFE0F\u034F\u115F\u1160\u3164\uF
 
 // Control characters (NUL, line feeds …) and the direction overrides and isolates, which let a
 // text turn the text around it backwards. Texts of several lines keep their line breaks and tabs.
-const NOT_IN_ONE_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
-const NOT_IN_LINES = /[\0-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F\u202A-\u202E\u2066-\u2069]/u;
+const NOT_IN_TEXT = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const LINE_BREAKS_AND_TABS = /[\n\r\t]/g;
 
 // Half of a surrogate pair with no other half: JSON lets it through, but it is no character, and
 // stored it becomes bytes that are not UTF-8.
@@ -21,7 +21,7 @@ export type TextFault = 'illFormed' | 'controls';
 /** The fault of a free text, or null: ill-formed, or holding control or text-direction characters. */
 export function textFault(text: string, lines: 'one line' | 'lines' = 'one line'): TextFault | null {
   if (LONE_SURROGATE.test(text)) return 'illFormed';
-  if ((lines === 'lines' ? NOT_IN_LINES : NOT_IN_ONE_LINE).test(text)) return 'controls';
+  if (NOT_IN_TEXT.test(lines === 'lines' ? text.replace(LINE_BREAKS_AND_TABS, '') : text)) return 'controls';
   return null;
 }
 

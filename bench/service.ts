@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../server/src/app';
-import { count, interleaved, kib, range, ratio, spreadOf, table } from './harness';
+import { count, interleaved, kib, ms, range, ratio, spreadOf, table } from './harness';
 
 // Figures of the demo service alone, in process (no browser): what an answered write costs with
 // the database syncing to disk before it answers, and what the picture copies save.
@@ -37,9 +37,11 @@ async function writes(service: Service, cookie: string, synchronous: 'FULL' | 'N
   return { msPerWrite: (performance.now() - started) / WRITES_PER_ROUND };
 }
 
-async function pictureBytes(service: Service, accept: string | undefined): Promise<{ type: string; bytes: number }> {
+async function pictureBytes(service: Service, accept: string | undefined): Promise<{ type: string; bytes: number; ms: number }> {
+  const started = performance.now();
   const answer = await service.app.request(TOPIC_PICTURE, { headers: accept ? { Accept: accept } : {} });
-  return { type: answer.headers.get('content-type') ?? '?', bytes: (await answer.arrayBuffer()).byteLength };
+  const bytes = (await answer.arrayBuffer()).byteLength;
+  return { type: answer.headers.get('content-type') ?? '?', bytes, ms: performance.now() - started };
 }
 
 export async function serviceFigures(): Promise<void> {
@@ -63,10 +65,11 @@ export async function serviceFigures(): Promise<void> {
     ]);
 
     const original = await pictureBytes(service, undefined);
-    const rows = [['Accept', 'served as', 'bytes', 'of the original']];
+    const rows = [['Accept', 'served as', 'bytes', 'of the original', 'first answer (makes the copy)', 'next answer']];
     for (const accept of [undefined, 'image/webp,*/*', 'image/avif,image/webp,*/*']) {
-      const served = await pictureBytes(service, accept);
-      rows.push([accept ?? '(none)', served.type, `${count(served.bytes)} (${kib(served.bytes)})`, ratio(served.bytes / original.bytes)]);
+      const first = await pictureBytes(service, accept);
+      const next = await pictureBytes(service, accept);
+      rows.push([accept ?? '(none)', first.type, `${count(first.bytes)} (${kib(first.bytes)})`, ratio(first.bytes / original.bytes), ms(first.ms), ms(next.ms)]);
     }
     table(`First topic picture ${TOPIC_PICTURE} (640 × 640)`, rows);
   } finally {

@@ -43,15 +43,16 @@ export class PictureVariants {
   ) {}
 
   /**
-   * The file to answer with: of the original and its copies in `formats`, the smallest. A copy
-   * may come out larger than the original (a tiny PNG), and then the original serves.
+   * The file to answer with: of the original and its copies in `formats`, the smallest. Only the
+   * most compact format is made when missing, so a first request waits for one encoding; a copy
+   * that came out larger than the original (a tiny PNG) leaves the original to serve.
    */
   async smallest(relative: string, original: string, originalSize: number, formats: readonly ServedFormat[]): Promise<string> {
     let best = { file: original, size: originalSize };
-    for (const format of formats) {
+    for (const [index, format] of formats.entries()) {
       const file = this.store.variantFor(relative, format);
       if (!file) continue;
-      const size = (await sizeOf(file)) ?? (await this.make(relative, original, format, file));
+      const size = (await sizeOf(file)) ?? (index === 0 ? await this.make(relative, original, format, file) : null);
       if (size !== null && size < best.size) best = { file, size };
     }
     return best.file;

@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE, PictureRefusal } from './limits';
+import type { Raster } from './raster';
 
 // Every decode and encode below runs in libvips' own threads: the event loop only waits for
 // the answer, so one large upload never holds up the requests of everyone else.
@@ -39,10 +40,7 @@ const decoding = { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' } as co
 function refusalOf(error: unknown): PictureRefusal {
   const message = error instanceof Error ? error.message : String(error);
   if (/pixel limit/i.test(message)) return new PictureRefusal('too-large');
-  // The library build reads AVIF but has no HEVC decoder for the HEIC photos of some phones.
-  if (/heif|unsupported|codec/i.test(message) && !/premature|truncat|damaged|corrupt/i.test(message)) {
-    return new PictureRefusal('unreadable');
-  }
+  if (/unsupported (codec|feature)|no decoding plugin/i.test(message)) return new PictureRefusal('unreadable');
   return new PictureRefusal('damaged');
 }
 
@@ -55,7 +53,9 @@ export async function reencodeUpload(bytes: Buffer, format: UploadFormat): Promi
   const type: StoredType = format === 'png' ? 'png' : 'jpg';
   try {
     const image = sharp(bytes, decoding);
-    const { autoOrient } = await image.metadata();
+    const { autoOrient, compression } = await image.metadata();
+    // The prebuilt libvips reads AVIF but has no HEVC decoder for the HEIC photos of some phones.
+    if (format === 'heif' && compression !== 'av1') throw new PictureRefusal('unreadable');
     if (autoOrient.width < 1 || autoOrient.height < 1) throw new PictureRefusal('damaged');
     if (autoOrient.width > MAX_PICTURE_SIDE || autoOrient.height > MAX_PICTURE_SIDE) throw new PictureRefusal('too-large');
     const drawn = image.autoOrient().flatten({ background: WHITE }).toColourspace('srgb');
@@ -72,15 +72,8 @@ export async function thumbnail(bytes: Buffer, type: StoredType, size: number): 
   return (type === 'png' ? small.png() : small.jpeg({ quality: JPEG_QUALITY })).toBuffer();
 }
 
-/** Pixels drawn by the service itself (three bytes a pixel, rows top to bottom). */
-export interface RawPicture {
-  width: number;
-  height: number;
-  pixels: Uint8ClampedArray;
-}
-
 /** Encodes a picture the service drew. */
-export async function encodeDrawn(picture: RawPicture, type: StoredType): Promise<Buffer> {
+export async function encodeDrawn(picture: Raster, type: StoredType): Promise<Buffer> {
   const raw = Buffer.from(picture.pixels.buffer, picture.pixels.byteOffset, picture.pixels.byteLength);
   const image = sharp(raw, { raw: { width: picture.width, height: picture.height, channels: 3 } });
   return (type === 'png' ? image.png() : image.jpeg({ quality: SEED_JPEG_QUALITY })).toBuffer();

@@ -9,7 +9,8 @@ import {
   samplePhoto,
   topicPicture,
 } from '../images/artwork';
-import { encodeDrawn, type RawPicture, type StoredType } from '../images/codec';
+import { encodeDrawn, type StoredType } from '../images/codec';
+import type { Raster } from '../images/raster';
 import { IMAGE_PREFIX, type ImageStore } from '../images/store';
 import { CAPTIONS, COMMENTS, DEMO_NEWS_SEEN_DAYS_AGO, DEMO_PERSON, DEMO_PLAYED, NEWS, PEOPLE, TOPICS } from './content';
 import { Random } from './random';
@@ -27,7 +28,7 @@ export const PICTURE_SIZES = { post: 400, topic: 640, avatar: 160, thumb: 64, ne
 
 /** Pictures the service always offers, whatever the data: rewritten when missing. */
 export async function ensureBuiltInPictures(images: ImageStore): Promise<void> {
-  const builtIns: [string, () => RawPicture][] = [
+  const builtIns: [string, () => Raster][] = [
     ['vorrel.png', () => productPicture(512)],
     ['sample.jpg', () => samplePhoto(640)],
     ['avatars/default.png', () => defaultAvatar(PICTURE_SIZES.avatar)],
@@ -48,7 +49,7 @@ interface Drawn {
 const typeOf = (name: string): StoredType => (name.endsWith('.png') ? 'png' : 'jpg');
 
 /** Starts encoding a drawn picture in libvips' threads, while the next one is drawn. */
-const encoding = (name: string, picture: RawPicture): Drawn => ({ name, encoded: encodeDrawn(picture, typeOf(name)) });
+const encoding = (name: string, picture: Raster): Drawn => ({ name, encoded: encodeDrawn(picture, typeOf(name)) });
 
 /** Stores the encoded pictures under their names. */
 async function writeDrawn(images: ImageStore, drawn: Drawn[]): Promise<void> {
@@ -104,7 +105,7 @@ export async function seedIfEmpty(ctx: ServiceContext, demo: SeedAccount): Promi
   // random sequence; they are encoded and written once it is made, before it is committed, so
   // that an interrupted first start leaves no world without its pictures.
   const drawn: Drawn[] = [];
-  const draw = (name: string, picture: RawPicture): string => {
+  const draw = (name: string, picture: Raster): string => {
     drawn.push(encoding(name, picture));
     return IMAGE_PREFIX + name;
   };

@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     pool: 'threads',
+    // Each service test file seeds a world of its own first; on a machine shared with other
+    // builds that can take longer than the default ten seconds.
+    hookTimeout: 30_000,
   },
 });

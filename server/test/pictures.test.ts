@@ -40,6 +40,7 @@ describe('uploads of every kind a phone or browser writes', () => {
   it.each([
     // name, picture, stored as, width × height as seen (the turned photo stands upright)
     ['a progressive JPEG held sideways (EXIF orientation 6)', PICTURES.progressiveJpegTurned, 'jpg', [20, 40]],
+    ['a JPEG in Display P3 with its colour profile', PICTURES.displayP3Jpeg, 'jpg', [20, 10]],
     ['a 16-bit PNG', PICTURES.png16Bit, 'png', [20, 10]],
     ['a palette PNG', PICTURES.palettePng, 'png', [20, 10]],
     ['an interlaced PNG', PICTURES.interlacedPng, 'png', [20, 10]],
@@ -56,7 +57,7 @@ describe('uploads of every kind a phone or browser writes', () => {
     expect(stored.equals(sent)).toBe(false);
     const meta = await sharp(stored).metadata();
     expect([meta.width, meta.height]).toEqual(size);
-    expect(meta).toMatchObject({ depth: 'uchar', space: 'srgb', channels: 3 });
+    expect(meta).toMatchObject({ depth: 'uchar', space: 'srgb', channels: 3, hasProfile: false });
     expect(meta.exif ?? meta.xmp ?? meta.iptc ?? meta.orientation).toBeUndefined();
     for (const leak of ['Phonemaker', '<script']) expect(stored.includes(leak)).toBe(false);
   });

@@ -32,6 +32,7 @@ export const PHONE_EXIF = {
 export const PICTURES = {
   progressiveJpegTurned: () =>
     scene(40, 20).jpeg({ progressive: true }).withExif(PHONE_EXIF).withMetadata({ orientation: 6 }).toBuffer(),
+  displayP3Jpeg: () => scene(20, 10).withIccProfile('p3').jpeg().toBuffer(),
   png16Bit: () => scene(20, 10).toColourspace('rgb16').png().toBuffer(),
   palettePng: () => scene(20, 10).png({ palette: true, colours: 16 }).toBuffer(),
   interlacedPng: () => scene(20, 10).png({ progressive: true }).toBuffer(),

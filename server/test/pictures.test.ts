@@ -154,6 +154,20 @@ describe('pictures served in the smallest format the browser reads', () => {
     expect(plain.headers.get('etag')).not.toBe(tag);
   });
 
+  it('answers a large picture at once as stored, briefly cached, while its copy is made for the next request', async () => {
+    const answer = await post(uploadForm(await jpeg(2000, 1000)));
+    const first = await fetchPicture(answer.body.picture, { Accept: CHROMIUM });
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    expect(first.headers.get('cache-control')).toBe('public, max-age=60');
+    let next = first;
+    for (let tries = 0; tries < 600 && next.headers.get('content-type') === 'image/jpeg'; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      next = await fetchPicture(answer.body.picture, { Accept: CHROMIUM });
+    }
+    expect(next.headers.get('content-type')).toBe('image/avif');
+    expect(next.headers.get('cache-control')).toBe('public, max-age=604800');
+  }, 60_000);
+
   it('serves the original when a copy would be larger, and never a copy by its own name', async () => {
     // A single pixel: an AVIF's container alone is larger than the whole PNG.
     const answer = await me.put(`/profiles/${myId}.json`, { id: myId, profile: { avatar: uploadForm(tinyPng()) } });

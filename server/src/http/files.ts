@@ -93,6 +93,7 @@ function clientCacheControl(pathname: string): string {
 
 /** Pictures are never rewritten under the same name, but seed pictures may be on a reseed. */
 const IMAGE_CACHE_CONTROL = 'public, max-age=604800';
+const PROVISIONAL_CACHE_CONTROL = 'public, max-age=60';
 
 function answerFile(
   c: Context,
@@ -158,9 +159,10 @@ export function imageFiles(store: ImageStore, log: (line: string) => void) {
     const original = store.fileFor(relative);
     const stats = original ? await stat(original).catch(() => null) : null;
     if (!original || !stats?.isFile()) throw notFound();
-    const file = await variants.smallest(relative, original, stats.size, acceptedFormats(c.req.header('Accept')));
-    const read = await readIfFile(file);
+    const chosen = await variants.smallest(relative, original, stats.size, acceptedFormats(c.req.header('Accept')));
+    const read = await readIfFile(chosen.file);
     if (!read) throw notFound();
-    return answerFile(c, file, read, null, IMAGE_CACHE_CONTROL, 'Accept');
+    // While a smaller copy is being made, the browser is to ask again soon rather than keep this one for a week.
+    return answerFile(c, chosen.file, read, null, chosen.provisional ? PROVISIONAL_CACHE_CONTROL : IMAGE_CACHE_CONTROL, 'Accept');
   };
 }

@@ -79,6 +79,16 @@ export async function encodeDrawn(picture: Raster, type: StoredType): Promise<Bu
   return (type === 'png' ? image.png() : image.jpeg({ quality: SEED_JPEG_QUALITY })).toBuffer();
 }
 
+/** Width × height of a stored picture, from its header; null when it cannot be read. */
+export async function pixelCount(file: string): Promise<number | null> {
+  try {
+    const { width, height } = await sharp(file).metadata();
+    return width * height;
+  } catch {
+    return null;
+  }
+}
+
 export type ServedFormat = 'webp' | 'avif';
 
 // AVIF at effort 2 takes a fraction of the default's time for nearly the same size; the copy is

@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { encodeVariant, type ServedFormat } from './codec';
+import { encodeVariant, pixelCount, type ServedFormat } from './codec';
 import type { ImageStore } from './store';
 
 /** Most compact first: when a browser reads several, the smaller copy is tried first. */
@@ -18,6 +18,17 @@ export function acceptedFormats(accept: string | undefined): ServedFormat[] {
     named.set(type, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
   return FORMATS.filter((format) => (named.get(`image/${format}`) ?? 0) > 0);
+}
+
+/** Pixels beyond which a first request does not wait for a copy to be made. */
+const WAIT_FOR_COPY_PIXELS = 1_500_000;
+
+const isLarge = async (file: string): Promise<boolean> => ((await pixelCount(file)) ?? 0) > WAIT_FOR_COPY_PIXELS;
+
+/** The file that answers a request, and whether a better one is being made for the next. */
+export interface ChosenFile {
+  file: string;
+  provisional: boolean;
 }
 
 async function sizeOf(file: string): Promise<number | null> {
@@ -44,18 +55,27 @@ export class PictureVariants {
 
   /**
    * The file to answer with: of the original and its copies in `formats`, the smallest. Only the
-   * most compact format is made when missing, so a first request waits for one encoding; a copy
-   * that came out larger than the original (a tiny PNG) leaves the original to serve.
+   * most compact format is made when missing. A picture of a few hundred thousand pixels waits
+   * for it (a tenth of a second); a larger one would keep its first viewer waiting seconds, so
+   * its copy is made meanwhile and this answer, the original, is only provisional. A copy that
+   * came out larger than the original (a tiny PNG) leaves the original to serve.
    */
-  async smallest(relative: string, original: string, originalSize: number, formats: readonly ServedFormat[]): Promise<string> {
+  async smallest(relative: string, original: string, originalSize: number, formats: readonly ServedFormat[]): Promise<ChosenFile> {
     let best = { file: original, size: originalSize };
+    let provisional = false;
     for (const [index, format] of formats.entries()) {
       const file = this.store.variantFor(relative, format);
       if (!file) continue;
-      const size = (await sizeOf(file)) ?? (index === 0 ? await this.make(relative, original, format, file) : null);
+      let size = await sizeOf(file);
+      if (size === null && index === 0 && !this.failed.has(file)) {
+        if (await isLarge(original)) {
+          void this.make(relative, original, format, file);
+          provisional = true;
+        } else size = await this.make(relative, original, format, file);
+      }
       if (size !== null && size < best.size) best = { file, size };
     }
-    return best.file;
+    return { file: best.file, provisional };
   }
 
   private async make(relative: string, original: string, format: ServedFormat, file: string): Promise<number | null> {

@@ -3,14 +3,10 @@ import { REFUSALS } from '../routes/refusals';
 import { reencodeUpload, sniffUpload, thumbnail, type StoredType } from './codec';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE, PictureRefusal } from './limits';
 
-export { MAX_PICTURE_BYTES } from './limits';
-
-export type PictureType = StoredType;
-
 /** A picture as it is stored: always an encoding of our own, never the bytes as uploaded. */
 export interface Picture {
   bytes: Buffer;
-  type: PictureType;
+  type: StoredType;
 }
 
 // The client's upload form rewrites "data:image/p" into

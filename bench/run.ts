@@ -3,7 +3,7 @@ import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from 
 import { entryChunk } from './bundle';
 import { count, decimal, interleaved, kib, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
 import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
-import { serviceFigures } from './service';
+import { serviceBench } from './service';
 
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 9);
 const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 9);
@@ -64,7 +64,8 @@ async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profi
 }
 
 async function main(): Promise<void> {
-  if (ONLY === '' || ONLY === 'service') await serviceFigures();
+  // The service's own figures first, while no browser competes for the machine.
+  if (ONLY === '' || ONLY === 'service') await serviceBench();
   if (ONLY === 'service') return;
   const bench = await startBench();
   try {

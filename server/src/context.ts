@@ -1,15 +1,17 @@
-import type { Database } from 'better-sqlite3';
 import type { WindowBudget } from './auth/limiter';
 import type { Sessions } from './auth/sessions';
 import type { TemporaryPasswords } from './auth/temporaryPasswords';
-import type { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
 import type { PersonBudgets } from './auth/personBudgets';
-import type { ImageStore } from './images/store';
+import type { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
+import type { Engine } from './db/database';
+import type { Db } from './db/tables';
+import type { PictureStorage } from './images/store';
 
 /** What every route module works with. */
 export interface ServiceContext {
-  db: Database;
-  images: ImageStore;
+  db: Db;
+  engine: Engine;
+  images: PictureStorage;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
   /** Wrong current passwords of password changes. */

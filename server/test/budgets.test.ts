@@ -23,7 +23,7 @@ async function person(language = 'en'): Promise<{ client: Client; id: number }> 
   return { client, id };
 }
 
-const count = (sql: string, id: number): number => (service.db.prepare(sql).get(id) as { n: number }).n;
+const count = async (sql: string, id: number): Promise<number> => Number((await service.row<{ n: number }>(sql, id))?.n);
 
 const filesIn = (kind: string): string[] => {
   const folder = join(service.imagesRoot, kind);
@@ -46,12 +46,12 @@ describe('budgets of effort per person', () => {
       const answer = await act(client, id);
       expect(answer.status, `request ${i + 1}`).toBeLessThan(300);
     }
-    const before = stored && count(stored, id);
+    const before = stored && (await count(stored, id));
     const held = await act(client, id);
     expect(held.status).toBe(429);
     expect(held.body.error).toBe('你在短时间内操作太频繁，请稍后再试。');
     expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(60);
-    if (stored) expect(count(stored, id)).toBe(before);
+    if (stored) expect(await count(stored, id)).toBe(before);
 
     // Another person is not held back by it, and the budget comes back with time.
     const other = await person();
@@ -67,9 +67,10 @@ describe('pending requests replace, never pile up', () => {
     const before = new Set(filesIn('verifications'));
     for (let i = 0; i < 3; i++) expect((await client.put(`/profiles/${id}.json`, { id, verify_image_2: uploadForm() })).status).toBe(200);
     expect((await client.put(`/profiles/${id}.json`, { id, verify_image_5: uploadForm() })).status).toBe(200);
-    const rows = service.db
-      .prepare('SELECT verification_topic_id AS pose, image FROM verification_requests WHERE user_id = ? ORDER BY pose')
-      .all(id) as { pose: number; image: string }[];
+    const rows = await service.rows<{ pose: number; image: string }>(
+      'SELECT verification_topic_id AS pose, image FROM verification_requests WHERE user_id = ? ORDER BY pose',
+      id,
+    );
     expect(rows.map((r) => r.pose)).toEqual([2, 5]);
     const added = filesIn('verifications').filter((name) => !before.has(name));
     expect(added.sort()).toEqual(rows.map((r) => r.image.split('/').pop()).sort());
@@ -82,7 +83,7 @@ describe('pending requests replace, never pile up', () => {
       const answer = await client.put(`/profiles/${id}.json`, { id, profile: { host_request_1_image: uploadForm(), host_request_1_context: `take ${i}` } });
       expect(answer.status).toBe(200);
     }
-    expect(count('SELECT COUNT(*) AS n FROM host_requests WHERE user_id = ?', id)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM host_requests WHERE user_id = ?', id)).toBe(1);
     expect(filesIn('host-requests').filter((name) => !before.has(name))).toHaveLength(1);
   });
 });

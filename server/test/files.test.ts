@@ -28,8 +28,8 @@ beforeAll(async () => {
   writeFileSync(join(assets, 'old-9f9f.css.gz'), gzipSync('a{color:red}'.repeat(100)));
   service = await startTestService({ clientDir: root });
 });
-afterAll(() => {
-  service.dispose();
+afterAll(async () => {
+  await service.dispose();
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -132,7 +132,7 @@ describe('the budget of one client', () => {
       for (let i = 0; i < 3; i++) await signIn(new Client(direct, `203.0.113.${i}`), email, 'wrong-guess-1');
       expect((await signIn(new Client(direct, '203.0.113.99'), email, 'wrong-guess-2')).status).toBe(429);
     } finally {
-      direct.dispose();
+      await direct.dispose();
     }
   });
 });
@@ -211,8 +211,8 @@ describe('the current password of a password change', () => {
 
   it('counts per person, whatever address the stolen session is used from', async () => {
     const { client, id } = await signedUp(freshAddress());
-    for (let i = 0; i < 3; i++) expect((await change(client.clone(freshAddress()), id, `wrong-${i}-guess`)).status).toBe(422);
-    expect((await change(client.clone(freshAddress()), id, 'right-password')).status).toBe(429);
+    for (let i = 0; i < 3; i++) expect((await change(client.clone({ address: freshAddress() }), id, `wrong-${i}-guess`)).status).toBe(422);
+    expect((await change(client.clone({ address: freshAddress() }), id, 'right-password')).status).toBe(429);
   });
 
   it('sent all at once, do not all reach the password check', async () => {
@@ -233,6 +233,6 @@ describe('the current password of a password change', () => {
     expect(held.status).toBe(429);
     expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(60);
     // The same person on another client is not held back by this one's guessing.
-    expect((await change(last!.client.clone(freshAddress()), last!.id, 'right-password')).status).toBe(200);
+    expect((await change(last!.client.clone({ address: freshAddress() }), last!.id, 'right-password')).status).toBe(200);
   });
 });

@@ -94,12 +94,12 @@ describe('uploads of every kind a phone or browser writes', () => {
     ['an SVG, which no camera writes', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 415, /JPEG, PNG, WebP/],
     ['a TIFF', () => scene(8, 8).tiff().toBuffer(), 415, /JPEG, PNG, WebP/],
   ])('refuses %s, naming the field, and stores nothing', async (_what, make, status, message) => {
-    const posts = () => service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();
-    const [countBefore, filesBefore] = [posts(), storedFiles('posts').length];
+    const posts = () => service.row('SELECT COUNT(*) AS n FROM posts');
+    const [countBefore, filesBefore] = [await posts(), storedFiles('posts').length];
     const answer = await post(uploadForm(await make()));
     expect(answer.status).toBe(status);
     expect(answer.body.errors).toEqual({ photo: [expect.stringMatching(message)] });
-    expect(posts()).toEqual(countBefore);
+    expect(await posts()).toEqual(countBefore);
     expect(storedFiles('posts')).toHaveLength(filesBefore);
   });
 

@@ -2,7 +2,7 @@ import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
-import type { ImageStore } from '../images/store';
+import type { PictureStorage } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
 import { PictureVariants, acceptedFormats } from '../images/variants';
 import { chooseEncoding, type ContentCoding } from './encoding';
@@ -35,7 +35,7 @@ const contentType = (file: string): string => TYPES[extname(file).toLowerCase()]
 
 interface FileRead {
   bytes: Buffer;
-  stats: Stats;
+  stats: Pick<Stats, 'size' | 'mtimeMs'>;
 }
 
 async function readIfFile(file: string): Promise<FileRead | null> {
@@ -69,7 +69,7 @@ async function readBestCopy(c: Context, file: string): Promise<(FileRead & { cod
 }
 
 /** A validator that changes whenever the file is rewritten; the coding or format keeps copies apart. */
-function entityTag(stats: Stats, copy: string | null): string {
+function entityTag(stats: FileRead['stats'], copy: string | null): string {
   return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${copy ? `-${copy}` : ''}"`;
 }
 
@@ -116,7 +116,7 @@ function answerFile(
   return c.body(new Uint8Array(read.bytes), 200, headers);
 }
 
-const NOT_BUILT = `<!doctype html>
+export const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vorrel</title></head>
 <body style="font-family: sans-serif; margin: 3rem;">
 <h1>Vorrel demo service</h1>
@@ -150,19 +150,22 @@ export function clientFiles(clientDir: string) {
 /**
  * Serves the service's pictures under "/images/": each address answers in the smallest format
  * the browser says it reads (AVIF, WebP, or the stored JPEG or PNG), so the client asks for
- * nothing new and still works against an image server that only has the originals.
+ * nothing new and still works against an image server that only has the originals. Copies are
+ * read and written through the picture storage, so instances sharing it share them too.
  */
-export function imageFiles(store: ImageStore, log: (line: string) => void) {
+export function imageFiles(store: PictureStorage, log: (line: string) => void) {
   const variants = new PictureVariants(store, log);
   return async (c: Context) => {
     const relative = new URL(c.req.url).pathname.slice(IMAGE_PREFIX.length);
-    const original = store.fileFor(relative);
-    const stats = original ? await stat(original).catch(() => null) : null;
-    if (!original || !stats?.isFile()) throw notFound();
-    const chosen = await variants.smallest(relative, original, stats.size, acceptedFormats(c.req.header('Accept')));
-    const read = await readIfFile(chosen.file);
-    if (!read) throw notFound();
+    const original = await store.info(relative);
+    if (!original) throw notFound();
+    const chosen = await variants.smallest(relative, original.size, acceptedFormats(c.req.header('Accept')));
+    const picture = await store.read(relative, chosen.format ?? undefined);
+    if (!picture) throw notFound();
+    const stats = { size: picture.size, mtimeMs: picture.modifiedMs };
+    const named = chosen.format ? `${relative}.${chosen.format}` : relative;
     // While a smaller copy is being made, the browser is to ask again soon rather than keep this one for a week.
-    return answerFile(c, chosen.file, read, null, chosen.provisional ? PROVISIONAL_CACHE_CONTROL : IMAGE_CACHE_CONTROL, 'Accept');
+    const cacheControl = chosen.provisional ? PROVISIONAL_CACHE_CONTROL : IMAGE_CACHE_CONTROL;
+    return answerFile(c, named, { bytes: picture.bytes, stats }, null, cacheControl, 'Accept');
   };
 }

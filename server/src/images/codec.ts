@@ -80,9 +80,9 @@ export async function encodeDrawn(picture: Raster, type: StoredType): Promise<Bu
 }
 
 /** Width × height of a stored picture, from its header; null when it cannot be read. */
-export async function pixelCount(file: string): Promise<number | null> {
+export async function pixelCount(bytes: Buffer): Promise<number | null> {
   try {
-    const { width, height } = await sharp(file).metadata();
+    const { width, height } = await sharp(bytes).metadata();
     return width * height;
   } catch {
     return null;

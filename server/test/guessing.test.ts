@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../src/app';
+import { testDatabase } from './engines';
 import type { TestService } from './helpers';
 import { Client, startTestService } from './helpers';
 
@@ -207,6 +212,25 @@ describe('the current password of a password change', () => {
     expect(waits).toEqual([1, 4, 16]);
     clock += 64 * 1000;
     expect((await change(client, id, 'right-password')).status).toBe(200);
+  });
+
+  it('remembers the wrong guesses over a restart of the service', async () => {
+    const database = await testDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorrel-restart-'));
+    const options = { dataDir, databaseUrl: database.url, log: () => undefined, trustProxy: true, now: () => clock };
+    let running = await createServer(options);
+    try {
+      const client = new Client(running, freshAddress());
+      const id = (await client.post('/users', { user: { email: 'restarted@example.test', password: 'right-password' }, language: 'en' })).body.id as number;
+      for (let i = 0; i < 3; i++) expect((await change(client, id, `wrong-${i}-guess`)).status).toBe(422);
+      await running.close();
+      running = await createServer(options);
+      expect((await change(client.clone({ service: running }), id, 'right-password')).status).toBe(429);
+    } finally {
+      await running.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('counts per person, whatever address the stolen session is used from', async () => {

@@ -68,4 +68,16 @@ describe('the tap guard', () => {
     time.now += TAP_GUARD_MS - 10;
     expect(guard.blocks(100, 400)).toBe(true);
   });
+
+  it('judges a press by when it was made, not when a busy page got to it', () => {
+    const { time, guard } = guardAt();
+    guard.notePress(195, 600);
+    time.now += 100;
+    guard.arm();
+    // The finger came down 150 ms after the change; the page handles it 600 ms later.
+    const madeAt = time.now + 150;
+    time.now += 750;
+    expect(guard.blocks(195, 600, madeAt)).toBe(true);
+    expect(guard.blocks(195, 600)).toBe(false);
+  });
 });

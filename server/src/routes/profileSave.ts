@@ -1,18 +1,21 @@
 import type { ServiceContext } from '../context';
+import type { Updateable } from 'kysely';
+import { sql } from 'kysely';
+import { isUniqueViolation } from '../db/database';
 import type { UserRow } from '../db/rows';
+import type { Tx, UsersTable } from '../db/tables';
 import type { JsonObject } from '../http/body';
 import { isObject } from '../http/body';
 import type { FieldErrors } from '../http/errors';
 import { badRequest, invalid } from '../http/errors';
-import type { Picture } from '../images/picture';
-import { decodePicture } from '../images/picture';
+import { decodePicture, thumbnailOf } from '../images/picture';
 import type { PictureKind } from '../images/store';
-import { thumbnailOf } from '../images/thumbnail';
 import { COUNTRY_CODES } from '../../../src/services/common/country-codes';
+import { spendBudget } from './budget';
 import type { Messages } from './messages';
 import { languageOf, messagesIn } from './messages';
 import { LANGUAGES, NAME_LIMIT, USERNAME, charCount } from './rules';
-import { readName } from './text';
+import { readName, textFault, textRefusal } from './text';
 
 // A profile save arrives in several forms (the user-name step, an avatar, a
 // host request, a verification photo, or the whole record from the settings
@@ -52,8 +55,12 @@ type Column = keyof UserRow;
 
 interface PendingPicture {
   kind: PictureKind;
-  picture: Picture;
+  /** The data URL as sent, read only once every other field has passed. */
+  value: unknown;
+  field: string;
   apply: (path: string) => void;
+  /** A small copy kept for list rows, and where its path goes. */
+  thumbnail?: { size: number; apply: (path: string) => void };
 }
 
 interface Plan {
@@ -63,7 +70,7 @@ interface Plan {
   pictures: PendingPicture[];
 }
 
-function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
+async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
   const { columns } = plan;
   // A save that switches the language is answered in the new one, which the app already shows.
   const say: Messages = messagesIn(languageOf(LANGUAGES.includes(String(profile.language)) ? profile.language : me.language));
@@ -75,9 +82,13 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     else if (!USERNAME.test(username)) {
       errors.username = [say.field('username', 'usernameRule')];
     } else if (username !== me.username) {
-      const taken = ctx.db
-        .prepare('SELECT 1 FROM users WHERE username = ? AND id != ?')
-        .get(username, me.id);
+      // User names are unique whatever the letter case.
+      const taken = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where(sql<string>`lower(username)`, '=', username.toLowerCase())
+        .where('id', '!=', me.id)
+        .executeTakeFirst();
       if (taken) errors.username = [say.field('username', 'taken')];
       else columns.username = username;
     }
@@ -104,8 +115,10 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     if (value === null) {
       columns[field] = field === 'platform' || field === 'device_id' ? null : '';
     } else if (typeof value !== 'string') errors[field] = [say.field(field, 'invalid')];
-    else if (charCount(value) > limit) errors[field] = [say.field(field, 'tooLong', limit)];
     else if (field === 'website' && isScriptAddress(value)) errors[field] = [say.field(field, 'invalid')];
+    else if (textFault(value, field === 'bio' ? 'lines' : 'one line')) {
+      errors[field] = [textRefusal(value, field, say, field === 'bio' ? 'lines' : 'one line')!];
+    } else if (charCount(value) > limit) errors[field] = [say.field(field, 'tooLong', limit)];
     else if (field === 'country' && value !== '' && !COUNTRY_CODES.includes(value)) errors[field] = [say.field(field, 'notInList')];
     else columns[field] = value;
   }
@@ -126,18 +139,13 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
   // The settings screens send the record back with `avatar` removed, but an
   // image path in its place is harmless: only a data URL is a new picture.
   if (typeof profile.avatar === 'string' && profile.avatar.startsWith('data:')) {
-    const avatar = decodePicture(profile.avatar, 'avatar');
     plan.pictures.push({
       kind: 'avatars',
-      picture: avatar,
-      apply: (path) => {
-        columns.avatar = path;
-        columns.avatar_thumb = path;
-      },
+      value: profile.avatar,
+      field: 'avatar',
+      apply: (path) => (columns.avatar = path),
+      thumbnail: { size: AVATAR_THUMB_SIZE, apply: (path) => (columns.avatar_thumb = path) },
     });
-    // List rows show the small copy; a picture that cannot be read serves as its own.
-    const thumb = thumbnailOf(avatar, AVATAR_THUMB_SIZE);
-    if (thumb) plan.pictures.push({ kind: 'avatars', picture: thumb, apply: (path) => (columns.avatar_thumb = path) });
   }
 
   for (const slot of [1, 2, 3]) {
@@ -149,6 +157,7 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     const entry: { context?: string; image?: string } = {};
     if (context !== undefined && context !== null) {
       if (typeof context !== 'string') errors[contextField] = [say.field(contextField, 'invalid')];
+      else if (textFault(context, 'lines')) errors[contextField] = [textRefusal(context, contextField, say, 'lines')!];
       else if (charCount(context) > HOST_REQUEST_CAPTION) {
         errors[contextField] = [say.field(contextField, 'tooLong', HOST_REQUEST_CAPTION)];
       } else entry.context = context;
@@ -156,10 +165,9 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     if (image !== undefined && image !== null) {
       plan.pictures.push({
         kind: 'host-requests',
-        picture: decodePicture(image, imageField),
-        apply: (path) => {
-          entry.image = path;
-        },
+        value: image,
+        field: imageField,
+        apply: (path) => (entry.image = path),
       });
     }
     plan.hostRequests.set(slot, entry);
@@ -179,77 +187,103 @@ function readVerifications(body: JsonObject, plan: Plan, errors: FieldErrors) {
     const entry: { topicId: number; image?: string } = { topicId };
     plan.pictures.push({
       kind: 'verifications',
-      picture: decodePicture(value, key),
-      apply: (path) => {
-        entry.image = path;
-      },
+      value,
+      field: key,
+      apply: (path) => (entry.image = path),
     });
     plan.verifications.push(entry);
   }
 }
 
+/**
+ * Keeps one pending verification photo per pose and person: a new one takes the place of the
+ * one before, whose pictures are answered for removal once the change is committed.
+ */
+async function replaceVerificationRequest(trx: Tx, userId: number, topicId: number, image: string, now: number): Promise<string[]> {
+  const old = await trx
+    .deleteFrom('verification_requests')
+    .where('user_id', '=', userId)
+    .where('verification_topic_id', '=', topicId)
+    .returning('image')
+    .execute();
+  await trx.insertInto('verification_requests').values({ user_id: userId, verification_topic_id: topicId, image, created_at: now }).execute();
+  return old.map((row) => row.image);
+}
+
+/** Reads every picture of the save (at once, in libvips' threads) and stores them; answers their paths. */
+async function storePictures(ctx: ServiceContext, pending: PendingPicture[]): Promise<string[]> {
+  const pictures = await Promise.all(pending.map((p) => decodePicture(p.value, p.field)));
+  const thumbnails = await Promise.all(
+    pending.map((p, i) => (p.thumbnail ? thumbnailOf(pictures[i]!, p.thumbnail.size) : Promise.resolve(null))),
+  );
+  const written: string[] = [];
+  pending.forEach((p, i) => {
+    const path = ctx.images.save(p.kind, pictures[i]!);
+    written.push(path);
+    p.apply(path);
+    const thumbnail = thumbnails[i];
+    if (p.thumbnail && thumbnail) {
+      const thumbPath = ctx.images.save(p.kind, thumbnail);
+      written.push(thumbPath);
+      p.thumbnail.apply(thumbPath);
+    }
+  });
+  return written;
+}
+
 /** Validates and applies a profile save of the signed-in person; refusals are thrown. */
-export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject): void {
+export async function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject): Promise<void> {
   const plan: Plan = { columns: {}, hostRequests: new Map(), verifications: [], pictures: [] };
   const errors: FieldErrors = {};
   if (body.profile !== undefined && body.profile !== null && !isObject(body.profile)) {
     throw badRequest('"profile" must be an object');
   }
-  readProfileFields(me, isObject(body.profile) ? body.profile : {}, plan, errors, ctx);
+  await readProfileFields(me, isObject(body.profile) ? body.profile : {}, plan, errors, ctx);
   readVerifications(body, plan, errors);
   if (Object.keys(errors).length > 0) throw invalid(errors);
 
-  const written: string[] = [];
-  for (const pending of plan.pictures) {
-    const path = ctx.images.save(pending.kind, pending.picture);
-    written.push(path);
-    pending.apply(path);
-  }
+  if (plan.pictures.some((p) => p.kind === 'avatars')) await spendBudget(ctx, me, 'avatar');
+  await spendBudget(ctx, me, 'upload', plan.pictures.length);
+  const written = await storePictures(ctx, plan.pictures);
 
   const now = ctx.now();
   const replaced: (string | null)[] = [];
-  const apply = ctx.db.transaction(() => {
-    const entries = Object.entries(plan.columns);
-    if (entries.length > 0) {
-      // Column names come from the fixed lists above, never from the request.
-      const sets = entries.map(([column]) => `${column} = @${column}`).join(', ');
-      ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...plan.columns, id: me.id });
-    }
-    if (plan.columns.avatar !== undefined) replaced.push(me.avatar, me.avatar_thumb === me.avatar ? null : me.avatar_thumb);
-    for (const [slot, entry] of plan.hostRequests) {
-      const old = ctx.db
-        .prepare('SELECT image FROM host_requests WHERE user_id = ? AND slot = ?')
-        .get(me.id, slot) as { image: string | null } | undefined;
-      if (entry.image !== undefined) replaced.push(old?.image ?? null);
-      ctx.db
-        .prepare(
-          `INSERT INTO host_requests (user_id, slot, context, image, updated_at) VALUES (@user, @slot, @context, @image, @now)
-           ON CONFLICT (user_id, slot) DO UPDATE SET
-             context = COALESCE(@newContext, context), image = COALESCE(@newImage, image), updated_at = @now`,
-        )
-        .run({
-          user: me.id,
-          slot,
-          context: entry.context ?? '',
-          image: entry.image ?? null,
-          newContext: entry.context ?? null,
-          newImage: entry.image ?? null,
-          now,
-        });
-    }
-    for (const v of plan.verifications) {
-      ctx.db
-        .prepare(
-          'INSERT INTO verification_requests (user_id, verification_topic_id, image, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(me.id, v.topicId, v.image ?? '', now);
-    }
-  });
   try {
-    apply();
+    await ctx.db.transaction().execute(async (trx) => {
+      // Read again here: another save may have changed the avatar while these pictures were read.
+      if (plan.columns.avatar !== undefined) {
+        const current = await trx.selectFrom('users').select(['avatar', 'avatar_thumb']).where('id', '=', me.id).executeTakeFirstOrThrow();
+        replaced.push(current.avatar, current.avatar_thumb === current.avatar ? null : current.avatar_thumb);
+      }
+      // Column names come from the fixed lists above, never from the request.
+      if (Object.keys(plan.columns).length > 0) {
+        await trx.updateTable('users').set(plan.columns as Updateable<UsersTable>).where('id', '=', me.id).execute();
+      }
+      for (const [slot, entry] of plan.hostRequests) {
+        const old = await trx
+          .selectFrom('host_requests')
+          .select('image')
+          .where('user_id', '=', me.id)
+          .where('slot', '=', slot)
+          .executeTakeFirst();
+        if (entry.image !== undefined) replaced.push(old?.image ?? null);
+        await trx
+          .insertInto('host_requests')
+          .values({ user_id: me.id, slot, context: entry.context ?? '', image: entry.image ?? null, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'slot']).doUpdateSet({
+              context: sql<string>`COALESCE(${entry.context ?? null}, host_requests.context)`,
+              image: sql<string | null>`COALESCE(${entry.image ?? null}, host_requests.image)`,
+              updated_at: now,
+            }),
+          )
+          .execute();
+      }
+      for (const v of plan.verifications) replaced.push(...(await replaceVerificationRequest(trx, me.id, v.topicId, v.image ?? '', now)));
+    });
   } catch (error) {
     for (const path of written) ctx.images.remove(path);
-    if (String(error).includes('UNIQUE') && plan.columns.username !== undefined) {
+    if (isUniqueViolation(error) && plan.columns.username !== undefined) {
       throw invalid({ username: [messagesIn(languageOf(me.language)).field('username', 'taken')] });
     }
     throw error;

@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => {
       // Ionic's components travel with the screens that use them, not in the entry chunk.
       ionicSplit(),
       // The start page: early script, first screens preloaded, splash painted without waiting for styles.
-      startPage(),
+      startPage({ sameOriginService: mode !== 'device' && !loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL && !process.env.VITE_API_BASE_URL }),
       installableWebApp(mode),
       // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
       precompress(),

@@ -20,6 +20,7 @@ import { clientFiles, imageFiles } from './http/files';
 import { cors, crossSiteGuard } from './http/guard';
 import { hostGuard, ownHostNames } from './http/hostGuard';
 import { securityHeaders } from './http/securityHeaders';
+import { answerStartPage } from './http/startPage';
 import { ImageStore } from './images/store';
 import { activityRoutes } from './routes/activities';
 import { authRoutes } from './routes/auth';
@@ -126,7 +127,7 @@ export function createServer(options: ServerOptions): VorrelServer {
   postRoutes(app, ctx);
   activityRoutes(app, ctx);
   app.get('/images/*', imageFiles(images));
-  app.get('*', clientFiles(options.clientDir ?? 'dist'));
+  app.get('*', clientFiles(options.clientDir ?? 'dist', (c, file) => answerStartPage(c, ctx, file)));
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => {

@@ -24,7 +24,7 @@ import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
-import { preloadFirstTopicPicture } from '../ui/first-picture';
+import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
 import { prefersReducedMotion } from '../ui/motion';
@@ -100,7 +100,7 @@ export async function boot(): Promise<void> {
         if (to.name !== 'home') removeStartSplash();
       },
       buildShell: () => {
-        ctx.shell = new TabsCtrl(ctx);
+        ctx.shell = new TabsCtrl(ctx, { startShown: firstPictureDone(FIRST_PICTURE_WAIT_MS) });
       },
       discardShell: () => {
         (ctx.shell as TabsCtrl | null)?.destroy();

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './scripts/ionic-split';
+import { iconSplit } from './scripts/icon-split';
 import { precompress } from './scripts/precompress';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page';
 
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Ionic's components travel with the screens that use them, not in the entry chunk.
       ionicSplit(),
+      // Likewise each icon: the tab bar's do not bring every other screen's.
+      iconSplit(),
       // The start page: early script, first screens preloaded, splash painted without waiting for styles.
       startPage({ sameOriginService: mode !== 'device' && !loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL && !process.env.VITE_API_BASE_URL }),
       installableWebApp(mode),

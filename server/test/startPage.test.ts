@@ -79,6 +79,10 @@ describe('the start page as served', () => {
     const page = await answer.text();
     expect(page).toContain('assets/en-2.js');
     expect(page).not.toContain('early-topics');
+    const again = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB', 'If-None-Match': answer.headers.get('etag') ?? '' } });
+    expect(again.status).toBe(304);
+    const otherLanguage = await service.app.request('/', { headers: { 'Accept-Language': 'zh-TW', 'If-None-Match': answer.headers.get('etag') ?? '' } });
+    expect(otherLanguage.status).toBe(200);
   });
 
   it('carries a signed-in person their own topic list, private to them', async () => {

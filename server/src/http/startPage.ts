@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Context } from 'hono';
 import { languageForLocale, type LanguageKey } from '../../../src/core/languages';
@@ -86,14 +87,21 @@ export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, f
   const person = viewer(c, ctx);
   const help: StartPageHelp = { language: requestLanguage(c.req.header('Accept-Language')) };
   if (person && person.is_username_set === 1) help.topics = listTopics(ctx, person.id);
-  const bytes = Buffer.from(renderStartPage(html, help));
+  const page = renderStartPage(html, help);
+  // Nothing to add: the file goes out as any other, with its precompressed copies.
+  if (page === html) return null;
+  const bytes = Buffer.from(page);
+  const coding = chooseEncoding(c.req.header('Accept-Encoding'));
+  // The page differs by person and language, so its validator is its content's.
+  const tag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}${coding ? `-${coding}` : ''}"`;
   const headers: Record<string, string> = {
     'Content-Type': 'text/html; charset=utf-8',
     // A shared cache must never hand one person's page to another; the browser asks every time.
     'Cache-Control': help.topics ? 'private, no-cache' : 'no-cache',
     Vary: 'Accept-Encoding, Accept-Language, Cookie',
+    ETag: tag,
   };
-  const coding = chooseEncoding(c.req.header('Accept-Encoding'));
+  if (c.req.header('If-None-Match')?.split(',').some((candidate) => candidate.trim() === tag)) return c.body(null, 304, headers);
   if (coding === null) return c.body(new Uint8Array(bytes), 200, headers);
   headers['Content-Encoding'] = coding;
   return c.body(new Uint8Array(compressBody(bytes, coding)), 200, headers);

@@ -9,7 +9,7 @@ const FIRST_SCREENS = ['src/platform/web.ts', 'src/templates/home.vue', 'src/tem
 /** The string tables, one chunk each (src/app/locale-loader.ts). */
 const STRING_TABLE = /src\/scripts\/locales\/(\w+)\.json$/;
 
-export const TOPICS_PRELOAD = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">';
+const TOPICS_PRELOAD = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">';
 
 /** The build's second entry, run early by the start page (src/prestart.ts). */
 export const PRESTART_ENTRY = 'prestart';

@@ -19,27 +19,24 @@ describe('renderStartPage', () => {
     const page = renderStartPage(BUILT, { language: 'tw' });
     expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/tw-3.js">');
     expect(page).not.toContain('string-tables');
-    expect(page).not.toContain('early-topics');
+    expect(page).not.toContain('current.json');
     // A visitor without a session still has the list asked for by the page.
     expect(page).toContain('href="/topics.json"');
   });
 
-  it('carries the topic list inline, preloads the check and the first picture, and asks for the list no more', () => {
-    const page = renderStartPage(BUILT, { language: 'en', topics: [{ picture: '/images/topics/a.png' }, { picture: null }] });
-    expect(page).toContain('href="/profiles/current.json?language=en"');
+  it('preloads the sign-in check in the language the app asks in, and the first picture, for a signed-in person', () => {
+    const page = renderStartPage(BUILT, { language: 'cn', signedIn: { firstPicture: '/images/topics/a.png' } });
+    expect(page).toContain('<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=cn">');
     expect(page).toContain('<link rel="preload" as="image" fetchpriority="high" href="/images/topics/a.png">');
-    expect(page).not.toContain('href="/topics.json"');
-    const block = /<script type="application\/json" id="early-topics">(.*?)<\/script>/.exec(page)?.[1];
-    expect(JSON.parse(block ?? '')).toEqual([{ picture: '/images/topics/a.png' }, { picture: null }]);
+    expect(page).toContain('href="/topics.json"');
     // Everything added sits in the head, before the title.
-    expect(page.indexOf('early-topics')).toBeLessThan(page.indexOf('<title>'));
+    expect(page.indexOf('current.json')).toBeLessThan(page.indexOf('<title>'));
   });
 
-  it('keeps text of the service from closing the data block or leaving an attribute', () => {
-    const page = renderStartPage(BUILT, { language: 'en', topics: [{ picture: '/x"><script>alert(1)</script>', message_en: '</script><script>alert(2)</script>' } as never] });
+  it('keeps a picture address from leaving its attribute', () => {
+    const page = renderStartPage(BUILT, { language: 'en', signedIn: { firstPicture: '/x"><script>alert(1)</script>' } });
     expect(page).not.toContain('<script>alert');
-    const block = /<script type="application\/json" id="early-topics">(.*?)<\/script>/s.exec(page)?.[1];
-    expect(JSON.parse(block ?? '')).toEqual([{ picture: '/x"><script>alert(1)</script>', message_en: '</script><script>alert(2)</script>' }]);
+    expect(page).toContain('href="/x&quot;>&lt;script>alert(1)&lt;/script>"');
   });
 
   it('leaves a page without a list of tables as it was for a visitor', () => {
@@ -78,14 +75,14 @@ describe('the start page as served', () => {
     expect(answer.headers.get('vary')).toMatch(/Cookie/);
     const page = await answer.text();
     expect(page).toContain('assets/en-2.js');
-    expect(page).not.toContain('early-topics');
+    expect(page).not.toContain('current.json');
     const again = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB', 'If-None-Match': answer.headers.get('etag') ?? '' } });
     expect(again.status).toBe(304);
     const otherLanguage = await service.app.request('/', { headers: { 'Accept-Language': 'zh-TW', 'If-None-Match': answer.headers.get('etag') ?? '' } });
     expect(otherLanguage.status).toBe(200);
   });
 
-  it('carries a signed-in person their own topic list, private to them', async () => {
+  it('helps a signed-in person with the first topic picture, in a page private to them', async () => {
     const client = new Client(service);
     await client.signIn(DEMO.email, DEMO.password);
     const topics = await client.get('/topics.json');
@@ -93,14 +90,13 @@ describe('the start page as served', () => {
     expect(answer.headers.get('cache-control')).toBe('private, no-cache');
     expect(answer.headers.get('content-encoding')).toBe('br');
     const page = brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString('utf8');
-    const block = /id="early-topics">(.*?)<\/script>/s.exec(page)?.[1];
-    expect(JSON.parse(block ?? '')).toEqual(topics.body);
+    expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${topics.body[0].picture}">`);
   });
 
-  it('carries no list to a person still to choose a user name: the start-up leads them there', async () => {
+  it('helps no further a person still to choose a user name: the start-up leads them there', async () => {
     const client = new Client(service);
     await client.post('/users', { user: { email: 'unnamed@example.test', password: 'secret-pass' }, language: 'en' });
     const page = await (await service.app.request('/', { headers: { Cookie: client.cookieHeader() } })).text();
-    expect(page).not.toContain('early-topics');
+    expect(page).not.toContain('current.json');
   });
 });

@@ -14,7 +14,6 @@ import { appBackRule } from './back-rule';
 import { HTML_LANG, Translator } from './Translator';
 import { loadLocaleTable } from './locale-loader';
 import { loadModalLayout } from './modals';
-import { takeInlineTopics } from './early-answers';
 import { TabsCtrl } from '../controllers/TabsCtrl';
 import { Navigator } from '../ui/navigator';
 import { AppOverlays } from '../ui/overlays';
@@ -139,10 +138,10 @@ export async function boot(): Promise<void> {
   // load; where the person lands is decided from its answer once the app is mounted.
   await platform.ready();
   const startupPing = auth.ping('startup');
-  // Most launches land on the topic list: its list goes out beside the check (or came inside the
-  // start page), used only if the check lands the person there (see TopicsCtrl).
-  const inlineTopics = takeInlineTopics(document);
-  const earlyTopics = inlineTopics ? Promise.resolve(inlineTopics) : ctx.resources.Topics.prefetch();
+  // Most launches land on the topic list: its list goes out beside the check (both are taken
+  // from the start page's preloads where it has them), used only if the check lands the person
+  // there (see TopicsCtrl).
+  const earlyTopics = ctx.resources.Topics.prefetch();
   ctx.earlyTopics = earlyTopics;
   // Failures are handled where the answers are used; until then they are no unhandled rejections.
   startupPing.catch(() => undefined);

@@ -13,33 +13,24 @@ import { viewer } from './viewer';
  *
  * - every visitor: the string table of the browser's language is preloaded beside the entry
  *   script (the build lists the tables in a meta element; without one nothing is added);
- * - a person with a live session and a user name: the sign-in check is preloaded (the app's own
- *   request takes it from the preload cache), the topic list travels inline as a JSON data block
- *   the start-up reads instead of asking, and the first topic picture is preloaded.
+ * - a person with a live session and a user name: the sign-in check is preloaded in the language
+ *   the app will ask in, and so is the first topic's picture; the build's page preloads the
+ *   topic list itself. The app's own requests take these answers from the preload cache.
  *
- * Nothing personal goes in beyond that person's own answers, and such a page is private and
- * revalidated every time. Stale data is harmless: the start-up's own sign-in check still decides
- * where the person lands, and a refresh asks the service again.
+ * The answers themselves are not put into the page: they arrive long before the app's code
+ * does, and as requests of their own they keep their own handling (and can be intercepted).
+ * Nothing personal goes into the page, yet it is for signed-in people only: private, and
+ * revalidated every time. A stale picture address is harmless, the app asks for what its list names.
  */
-
-/** The id of the data block the start-up reads the topic list from (src/app/early-answers.ts). */
-export const EARLY_TOPICS_ID = 'early-topics';
 /** Where the build lists each language's string-table chunk: `en=assets/en-1a2b.js,cn=…`. */
 const TABLES_META = /<meta name="string-tables" content="([^"]*)"\s*\/?>\s*/;
-/** The build's own preload of the topic list, made redundant by the inline copy. */
-const TOPICS_PRELOAD = /\s*<link rel="preload" as="fetch" crossorigin="use-credentials" href="[^"]*topics\.json">/;
-
 export interface StartPageHelp {
   language: LanguageKey;
-  /** Present for a signed-in person with a user name. */
-  topics?: readonly { picture: string | null }[];
+  /** Present for a signed-in person with a user name: the path of the first topic's picture, if any. */
+  signedIn?: { firstPicture: string | null };
 }
 
 const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-/** JSON that cannot end the script element it sits in, nor open a comment there. */
-const inlineJson = (value: unknown): string =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 
 function tableChunk(html: string, language: LanguageKey): string | null {
   const listed = TABLES_META.exec(html)?.[1] ?? '';
@@ -55,13 +46,11 @@ export function renderStartPage(html: string, help: StartPageHelp): string {
   const tags: string[] = [];
   const table = tableChunk(html, help.language);
   if (table) tags.push(`<link rel="modulepreload" crossorigin href="./${attribute(table)}">`);
-  let page = html.replace(TABLES_META, '');
-  if (help.topics) {
+  const page = html.replace(TABLES_META, '');
+  if (help.signedIn) {
     tags.push(`<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=${help.language}">`);
-    const picture = help.topics[0]?.picture;
+    const picture = help.signedIn.firstPicture;
     if (picture) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
-    tags.push(`<script type="application/json" id="${EARLY_TOPICS_ID}">${inlineJson(help.topics)}</script>`);
-    page = page.replace(TOPICS_PRELOAD, '');
   }
   if (tags.length === 0) return page;
   // Right after the character set and the content policy, ahead of the scripts the page names.
@@ -86,7 +75,7 @@ export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, f
   }
   const person = viewer(c, ctx);
   const help: StartPageHelp = { language: requestLanguage(c.req.header('Accept-Language')) };
-  if (person && person.is_username_set === 1) help.topics = listTopics(ctx, person.id);
+  if (person && person.is_username_set === 1) help.signedIn = { firstPicture: listTopics(ctx, person.id)[0]?.picture ?? null };
   const page = renderStartPage(html, help);
   // Nothing to add: the file goes out as any other, with its precompressed copies.
   if (page === html) return null;
@@ -97,7 +86,7 @@ export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, f
   const headers: Record<string, string> = {
     'Content-Type': 'text/html; charset=utf-8',
     // A shared cache must never hand one person's page to another; the browser asks every time.
-    'Cache-Control': help.topics ? 'private, no-cache' : 'no-cache',
+    'Cache-Control': help.signedIn ? 'private, no-cache' : 'no-cache',
     Vary: 'Accept-Encoding, Accept-Language, Cookie',
     ETag: tag,
   };

@@ -93,6 +93,13 @@ describe('the start page as served', () => {
     expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${topics.body[0].picture}">`);
   });
 
+  it("leaves the service worker's copy, asked for by its file name, as the file itself", async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const page = await (await service.app.request('/index.html', { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'en' } })).text();
+    expect(page).toBe(BUILT);
+  });
+
   it('helps no further a person still to choose a user name: the start-up leads them there', async () => {
     const client = new Client(service);
     await client.post('/users', { user: { email: 'unnamed@example.test', password: 'secret-pass' }, language: 'en' });

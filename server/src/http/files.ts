@@ -130,7 +130,8 @@ export function clientFiles(clientDir: string, startPage?: StartPageAnswer) {
     const wanted = pathname.endsWith('/') ? `${pathname}index.html` : pathname;
     const file = resolve(root, `.${wanted}`);
     if (!file.startsWith(root + sep)) throw notFound();
-    const page = startPage && wanted === '/index.html' ? await startPage(c, file) : null;
+    // Only the address people open: the service worker's copy of index.html stays the file itself.
+    const page = startPage && pathname === '/' ? await startPage(c, file) : null;
     if (page) return page;
     const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
     const read = compressible ? await readBestCopy(c, file) : await readIfFile(file).then((plain) => plain && { ...plain, coding: null });

@@ -69,7 +69,7 @@ export default defineConfig(({ mode }) => {
       // Likewise each icon: the tab bar's do not bring every other screen's.
       iconSplit(),
       // The start page: early script, first screens preloaded, splash painted without waiting for styles.
-      startPage({ sameOriginService: mode !== 'device' && !loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL && !process.env.VITE_API_BASE_URL }),
+      startPage({ sameOriginService: mode !== 'device' && !loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL?.trim() }),
       installableWebApp(mode),
       // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
       precompress(),

@@ -91,8 +91,6 @@ export function startPage(options: { sameOriginService: boolean }): Plugin {
           return lang ? [`${lang}=${chunk.fileName}`] : [];
         });
         if (tables.length > 0) tags.push({ tag: 'meta', attrs: { name: 'string-tables', content: tables.join(',') }, injectTo: 'head' });
-        // Most starts show the topic list: it leaves with the page instead of after the app has
-        // arrived. Answered 401 to a visitor not signed in, which the start-up takes as it would its own.
 
         // A style sheet at the end of the body holds back nothing drawn before it: the splash
         // paints while it loads, and the app mounts only after it (module scripts run after parsing).

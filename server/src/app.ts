@@ -20,15 +20,18 @@ import { clientFiles, imageFiles } from './http/files';
 import { cors, crossSiteGuard } from './http/guard';
 import { hostGuard, ownHostNames } from './http/hostGuard';
 import { securityHeaders } from './http/securityHeaders';
-import { answerStartPage } from './http/startPage';
+import { answerClientPage } from './http/startPage';
+import { viewer } from './http/viewer';
 import { ImageStore } from './images/store';
 import { activityRoutes } from './routes/activities';
 import { authRoutes } from './routes/auth';
 import { postRoutes } from './routes/posts';
 import { profileRoutes } from './routes/profiles';
 import { isSocialFormPath, socialRoutes } from './routes/social';
+import { type AppLinkSettings, linkRoutes } from './routes/links';
 import { topicRoutes } from './routes/topics';
 import { ensureBuiltInPictures, seedIfEmpty } from './seed/seed';
+import { answerFor } from './time';
 
 export type { FaultRule } from './http/faults';
 
@@ -52,6 +55,8 @@ export interface ServerOptions {
   hostname?: string;
   /** The clock, for tests of time windows. */
   now?: () => number;
+  /** The public address and the phone apps that shared links name. */
+  links?: AppLinkSettings;
 }
 
 export interface VorrelServer {
@@ -119,6 +124,8 @@ export function createServer(options: ServerOptions): VorrelServer {
     }),
   );
   app.use(crossSiteGuard(corsOrigins, isSocialFormPath));
+  // Times in the answers ("3m", "2d") are worded in the language of the person they are for.
+  app.use((c, next) => answerFor(() => viewer(c, ctx)?.language ?? 'en', next));
 
   authRoutes(app, ctx);
   socialRoutes(app, ctx);
@@ -127,7 +134,8 @@ export function createServer(options: ServerOptions): VorrelServer {
   postRoutes(app, ctx);
   activityRoutes(app, ctx);
   app.get('/images/*', imageFiles(images));
-  app.get('*', clientFiles(options.clientDir ?? 'dist', (c, file) => answerStartPage(c, ctx, file)));
+  linkRoutes(app, ctx, options.clientDir ?? 'dist', options.links);
+  app.get('*', clientFiles(options.clientDir ?? 'dist', (c, file) => answerClientPage(c, ctx, file)));
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => {

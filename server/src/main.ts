@@ -8,6 +8,7 @@ function fail(message: string): never {
 }
 
 const env = process.env;
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
 const port = Number(env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}"`);
 
@@ -33,6 +34,12 @@ const server = await startServer({
     : DEFAULTS.corsOrigins,
   faults,
   trustProxy: env.TRUST_PROXY === '1',
+  links: {
+    publicUrl: env.PUBLIC_URL || undefined,
+    androidPackage: env.ANDROID_PACKAGE || 'app.vorrel.client',
+    androidFingerprints: list(env.ANDROID_CERT_FINGERPRINTS),
+    iosAppIds: list(env.IOS_APP_IDS),
+  },
 });
 
 if (faults.length > 0) console.log(`Fault rules active: ${faults.length}`);

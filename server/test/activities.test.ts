@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Loose, TestService } from './helpers';
 import { Client, startTestService, uploadForm } from './helpers';
 import { activityMessage } from '../src/records/activity-wording';
+import { displayTime } from '../src/time';
 
 let service: TestService;
 let ana: Client;
@@ -59,6 +60,30 @@ describe('activity feed', () => {
     expect(activityMessage({ kind: 'like', aboutReader: false, subject: 'mira.lens', detail: '' }, 'xx')).toBe("liked mira.lens's photo.");
     expect(activityMessage({ kind: 'like', aboutReader: false, subject: 'mira.lens', detail: '' }, 'cn')).toBe('赞了 mira.lens 的照片。');
     expect(activityMessage({ kind: 'follow', aboutReader: false, subject: null, detail: '' }, 'en')).toBe('started following someone.');
+  });
+});
+
+describe('relative times', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['en', ['just now', '3m', '5h', '2d', '4w', '1y']],
+    ['cn', ['刚刚', '3分钟前', '5小时前', '2天前', '4周前', '1年前']],
+    ['tw', ['剛剛', '3 分鐘前', '5 小時前', '2 天前', '4 週前', '1 年前']],
+  ] as const)('are worded short in %s', (language, expected) => {
+    const ages = [20_000, 3 * MINUTE, 5 * 60 * MINUTE, 2 * 1440 * MINUTE, 28 * 1440 * MINUTE, 400 * 1440 * MINUTE];
+    expect(ages.map((age) => displayTime(1_000_000_000_000 - age, 1_000_000_000_000, language))).toEqual(expected);
+  });
+
+  it.each([
+    ['en', 'just now'],
+    ['cn', '刚刚'],
+    ['tw', '剛剛'],
+  ])('reach the reader in their language (%s) on posts, comments and activities', async (language, justNow) => {
+    await ana.get(`/profiles/current.json?language=${language}`);
+    const post = (await ana.get(`/posts/${ids.post}.json`)).body;
+    const comments = (await ana.get(`/posts/${ids.post}/comments.json`)).body as Loose[];
+    const activities = (await ana.get('/activities.json?type=me')).body as Loose[];
+    expect([post.sent_time, comments[0].comment_time, activities[0].sent_time]).toEqual([justNow, justNow, justNow]);
   });
 });
 

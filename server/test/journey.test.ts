@@ -73,7 +73,8 @@ describe('a new person', () => {
       comment: { messages: 'nice!', post_id: post.id },
     });
     expect(comment.status).toBe(201);
-    expect(comment.body).toMatchObject({ messages: 'nice!', username: 'new.comer', comment_time: 'just now' });
+    // The person reads Traditional Chinese since the check above, and times are worded in it.
+    expect(comment.body).toMatchObject({ messages: 'nice!', username: 'new.comer', comment_time: '剛剛' });
     expect(comment.body.post.comments_count).toBe(post.comments_count + 1);
     expect(comment.body.post.comments.at(-1)).toMatchObject({ messages: 'nice!' });
     // The poster hears of it in their activities.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderStartPage, requestLanguage } from '../src/http/startPage';
+import { appLanguage, renderStartPage } from '../src/http/startPage';
 import { Client, DEMO, startTestService, type TestService } from './helpers';
 
 const BUILT = [
@@ -50,7 +50,7 @@ describe('renderStartPage', () => {
     ['fr-FR', 'cn'],
     [undefined, 'cn'],
   ])('reads %s as %s, as the app reads the device language', (header, language) => {
-    expect(requestLanguage(header)).toBe(language);
+    expect(appLanguage(header)).toBe(language);
   });
 });
 
@@ -98,6 +98,26 @@ describe('the start page as served', () => {
     await client.signIn(DEMO.email, DEMO.password);
     const page = await (await service.app.request('/index.html', { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'en' } })).text();
     expect(page).toBe(BUILT);
+  });
+
+  it("renders a shared link's page the same way, with its head, but without the list's first picture", async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const topics = await client.get('/topics.json');
+    const answer = await service.app.request(`/t/${topics.body[0].id}`, { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'zh-CN' } });
+    expect(answer.headers.get('cache-control')).toBe('private, no-cache');
+    const page = await answer.text();
+    expect(page).toMatch(/<meta charset="utf-8" \/>\s*<base href="\/" \/>/);
+    expect(page).toContain('og:title');
+    expect(page).toContain('assets/cn-1.js');
+    expect(page).toContain('/profiles/current.json?language=cn');
+    expect(page).not.toContain('as="image"');
+    expect(page).not.toContain('string-tables');
+    // Asked for again, unchanged: the page's own validator answers.
+    const again = await service.app.request(`/t/${topics.body[0].id}`, {
+      headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'zh-CN', 'If-None-Match': answer.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
   });
 
   it('helps no further a person still to choose a user name: the start-up leads them there', async () => {

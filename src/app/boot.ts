@@ -1,4 +1,4 @@
-import { createApp, shallowReactive, watchEffect } from 'vue';
+import { createApp, defineAsyncComponent, shallowReactive, watchEffect } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import type { AppContext } from './context';
@@ -8,6 +8,7 @@ import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
 import { createStates, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
+import { addressTarget, followAddress, followAppLinks, launchTarget, openTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
 import { installShellEvents } from './shell-events';
 import { appBackRule } from './back-rule';
@@ -23,6 +24,7 @@ import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
+import { showFailedLayoutsWith } from '../ui/layouts';
 import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
@@ -90,6 +92,7 @@ export async function boot(): Promise<void> {
       ...hooks,
       transitionStart: (from, to) => {
         tapGuard.arm();
+        addressBar?.screenLeft();
         hooks.transitionStart?.(from, to);
       },
       transitionEnd: (to) => {
@@ -105,6 +108,7 @@ export async function boot(): Promise<void> {
         (ctx.shell as TabsCtrl | null)?.destroy();
         ctx.shell = null;
       },
+      addressShown: (address) => addressBar?.showOver(address),
     },
     TAB_ROOTS,
   );
@@ -127,6 +131,14 @@ export async function boot(): Promise<void> {
     windowWidth: viewportWidth(window),
   } satisfies AppContext);
   for (const def of createStates(ctx)) nav.register(def);
+  const loadScreenFailed = () => import('../templates/parts/ScreenLoadFailed.vue');
+  showFailedLayoutsWith(defineAsyncComponent(loadScreenFailed));
+  // On the web the page's address is where the person wants to be; the start-up continues there
+  // once the sign-in check lets them in. A phone launches with no address (app links come later).
+  const launch = platform.kind === 'native' ? null : AddressBar.launch();
+  const launched = launch ? launchTarget(nav, launch) : null;
+  // A legal document needs no sign-in: it opens over wherever the start-up lands.
+  ctx.addressWanted = launched?.kind === 'document' ? null : launched;
 
   // Before the platform is ready.
   auth.init();
@@ -169,15 +181,25 @@ export async function boot(): Promise<void> {
   const backRule = () => appBackRule(ctx, () => addressBar?.leavePage());
   installBackButton(overlays, backRule, platform.kind === 'native' ? 'native' : 'web');
   if (platform.kind !== 'native') {
-    addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (location) => {
+    addressBar = new AddressBar(nav, () => document.dispatchEvent(new Event('backbutton')), (address) => {
+      const location = nav.match(address);
+      const target = addressTarget(nav, address);
       if (location) nav.go(location.name, location.params);
+      else if (target) followAddress(ctx, target);
       else {
         nav.go('home');
         void routeByPing(ctx, 'address');
       }
     });
-    addressBar.install();
+    // A short link's page becomes the app's own page: its path must not come back on a reload.
+    const openedAtShortLink = launch !== null && shortLinkTarget(launch.pathname) !== null;
+    addressBar.install(openedAtShortLink ? new URL('./', document.baseURI).pathname : '');
+  } else {
+    followAppLinks(ctx, nav);
   }
   await onPlatformReady(ctx, startupPing);
+  if (launched?.kind === 'document') void openTarget(ctx, launched);
   whenIdle(() => void overlays.prefetch());
+  // Fetched ahead, so that it is at hand when the connection that lost a screen's code is gone.
+  whenIdle(() => void loadScreenFailed().catch(() => undefined));
 }

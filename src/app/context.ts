@@ -13,6 +13,7 @@ import type { Topic } from '../services/models/Topic';
 import type { Resources } from '../services/common/resources';
 import type { VerifiedTopicSource } from '../services/common/VerifiedTopic';
 import type { ModalLayoutName } from './modals';
+import type { AddressTarget } from './addresses';
 
 /** What the caption step hands over: the caption as typed and the picture in the upload form. */
 export interface CaptionedPicture {
@@ -78,4 +79,9 @@ export interface AppContext {
    * that check has landed the person there, any other landing drops it.
    */
   earlyTopics?: Promise<Topic[]> | null;
+  /**
+   * The address the app was opened with (a reload, a bookmark, a shared link), kept until the
+   * person is signed in with a user name; the app then continues there instead of the topic list.
+   */
+  addressWanted?: AddressTarget | null;
 }

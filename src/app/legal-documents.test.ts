@@ -10,6 +10,20 @@ function setUp() {
 }
 
 describe('LegalDocuments', () => {
+  it.each([
+    ['terms', 'term-policy', 'closeTermPolicy'],
+    ['privacy', 'privacy-policy', 'closePrivacyPolicy'],
+    ['intellectual', 'intellectual-property', 'closeIntellectualProperty'],
+    ['community', 'community-guidelines', 'closeCommunityGuidelines'],
+  ] as const)('"%s" opens by its name with its own address, given back when it closes', (name, layout, close) => {
+    const { ctx, documents, modals } = setUp();
+    documents.open(name);
+    expect(modals.map((modal) => modal.layout)).toEqual([layout]);
+    documents[close]();
+    documents[close]();
+    expect(ctx.nav.shownAddresses).toEqual([`/legal/${name}`, null]);
+  });
+
   it('keeps the terms of use: closing hides them and the next opening shows the same modal', () => {
     const { documents, modals } = setUp();
     documents.openTermPolicy();

@@ -1,8 +1,13 @@
 import type { AppContext } from './context';
 import type { ModalHandle } from '../ui/overlay-types';
 import type { ModalLayoutName } from './modals';
+import type { NavigatorApi } from '../ui/navigator-types';
 
 export type LegalDocumentName = 'terms' | 'privacy' | 'intellectual' | 'community';
+export const LEGAL_DOCUMENT_NAMES: readonly LegalDocumentName[] = ['terms', 'privacy', 'intellectual', 'community'];
+
+/** The address of an open document: /legal/terms … */
+export const legalDocumentAddress = (name: LegalDocumentName): string => `/legal/${name}`;
 type DiscardedDocument = Exclude<LegalDocumentName, 'terms'>;
 
 /** The props every legal-document layout takes. */
@@ -53,16 +58,24 @@ export class LegalDocuments {
   private disposed = false;
   private readonly discarded: Record<DiscardedDocument, ModalHandle | null> = { privacy: null, intellectual: null, community: null };
 
-  constructor(private readonly ctx: Pick<AppContext, 'overlays' | 'i18n'>) {}
+  constructor(private readonly ctx: Pick<AppContext, 'overlays' | 'i18n'> & { nav?: Pick<NavigatorApi, 'showAddress'> }) {}
+
+  /** Opens a document by its name, as its address names it. */
+  open(name: LegalDocumentName): void {
+    if (name === 'terms') this.openTermPolicy();
+    else this.openDiscarded(name, () => this.closeDiscarded(name));
+  }
 
   openTermPolicy(): void {
     if (this.disposed) return;
     // The app may have removed every modal (sign-in required); then the terms are built again.
     if (!this.terms || this.terms.isRemoved) this.terms = this.build('terms', () => this.closeTermPolicy());
     this.terms.show();
+    this.showAddress('terms');
   }
 
   closeTermPolicy(): void {
+    if (this.terms?.isShown) this.showAddress(null);
     this.terms?.hide();
   }
 
@@ -104,11 +117,18 @@ export class LegalDocuments {
     const modal = this.build(name, closer);
     this.discarded[name] = modal;
     modal.show();
+    this.showAddress(name);
   }
 
   private closeDiscarded(name: DiscardedDocument): void {
+    if (this.discarded[name] && !this.disposed) this.showAddress(null);
     this.discarded[name]?.remove();
     this.discarded[name] = null;
+  }
+
+  /** An open document has an address of its own, so that it can be reloaded and shared. */
+  private showAddress(name: LegalDocumentName | null): void {
+    this.ctx.nav?.showAddress?.(name === null ? null : legalDocumentAddress(name));
   }
 
   private build(name: LegalDocumentName, closer: () => void): ModalHandle {

@@ -2,11 +2,13 @@ import type { AppContext } from './context';
 import type { NavigatorHooks } from '../ui/navigator';
 import type { Profile } from '../services/models/Profile';
 import { TAB_ROOT_STATES } from './states';
+import { enterApp } from './addresses';
 
-/** Where a signed-in person lands: the topic list, or the user-name step while it is undone. */
+/** Where a signed-in person lands: the topic list (or the address they came for), or the user-name step while it is undone. */
 export function landSignedIn(ctx: AppContext, profile: Profile): void {
   ctx.appState.myProfile = profile;
-  ctx.nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+  if (profile.is_username_set) enterApp(ctx);
+  else ctx.nav.go('invitation');
 }
 
 /**

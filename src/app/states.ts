@@ -49,6 +49,10 @@ export const TAB_ROOTS: Record<string, NavLocation> = {
   profile: { name: 'tab.profile', params: { profileId: '0' } },
 };
 
+// The screens of the profile tab that have no tab bar lead back to these, however they were entered.
+const OWN_PROFILE: NavLocation = { name: 'tab.profile', params: { profileId: '0' } };
+const SETTINGS: NavLocation = { name: 'tab.setting', params: {} };
+
 export const TAB_ROOT_STATES = ['tab.topics', 'tab.activity', 'tab.search', 'tab.discover', 'tab.profile'];
 
 export const POST_LIST_STATES = ['tab.post-top100', 'tab.post-latest', 'tab.post-friends', 'tab.post-random'];
@@ -82,13 +86,13 @@ export function createStates(ctx: AppContext): StateDef[] {
     inTab('search', 'tab.search-profile', '/search-profile/:profileId', profile(ctx), { cache: false }),
     inTab('news', 'tab.discover', '/discover', { layout: () => import('../templates/tab-discover.vue'), controller: () => new DiscoverCtrl(ctx), titleKey: 'TITLE-NEWS' }),
     inTab('profile', 'tab.profile', '/profile/:profileId', profile(ctx), { cache: false }),
-    inTab('profile', 'tab.host-request', '/host-request', { layout: () => import('../templates/host-request.vue'), controller: () => new HostRequestCtrl(ctx) }),
+    inTab('profile', 'tab.host-request', '/host-request', { layout: () => import('../templates/host-request.vue'), controller: () => new HostRequestCtrl(ctx) }, { parent: OWN_PROFILE }),
     // The menu's actions are the tab shell's: it has no screen logic of its own.
-    inTab('profile', 'tab.setting', '/setting', { layout: () => import('../templates/profile-setting.vue'), titleKey: 'TITLE-OPTIONS' }),
-    inTab('profile', 'tab.edit-profile', '/edit-profile', { layout: () => import('../templates/profile-edit.vue'), controller: () => new ProfileEditCtrl(ctx) }),
-    inTab('profile', 'tab.change-password', '/change-password', { layout: () => import('../templates/profile-change-password.vue'), controller: () => new ProfileEditCtrl(ctx) }),
-    inTab('profile', 'tab.verification', '/verification', { layout: () => import('../templates/profile-verification.vue'), controller: () => new VerificationCtrl(ctx) }),
-    inTab('profile', 'tab.push-notification', '/push-notification', { layout: () => import('../templates/profile-push-notification.vue'), controller: () => new ProfileEditCtrl(ctx) }),
-    inTab('profile', 'tab.language', '/language', { layout: () => import('../templates/profile-language.vue'), controller: () => new ProfileEditCtrl(ctx) }),
+    inTab('profile', 'tab.setting', '/setting', { layout: () => import('../templates/profile-setting.vue'), titleKey: 'TITLE-OPTIONS' }, { parent: OWN_PROFILE }),
+    inTab('profile', 'tab.edit-profile', '/edit-profile', { layout: () => import('../templates/profile-edit.vue'), controller: () => new ProfileEditCtrl(ctx) }, { parent: SETTINGS }),
+    inTab('profile', 'tab.change-password', '/change-password', { layout: () => import('../templates/profile-change-password.vue'), controller: () => new ProfileEditCtrl(ctx) }, { parent: SETTINGS }),
+    inTab('profile', 'tab.verification', '/verification', { layout: () => import('../templates/profile-verification.vue'), controller: () => new VerificationCtrl(ctx) }, { parent: SETTINGS }),
+    inTab('profile', 'tab.push-notification', '/push-notification', { layout: () => import('../templates/profile-push-notification.vue'), controller: () => new ProfileEditCtrl(ctx) }, { parent: SETTINGS }),
+    inTab('profile', 'tab.language', '/language', { layout: () => import('../templates/profile-language.vue'), controller: () => new ProfileEditCtrl(ctx) }, { parent: SETTINGS }),
   ];
 }

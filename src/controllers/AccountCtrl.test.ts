@@ -102,6 +102,15 @@ describe('the sign-in form', () => {
 });
 
 describe('authenticateUser', () => {
+  it('a sign-in continues to the address the person came for', async () => {
+    const { ctx, ctrl } = await settled();
+    ctx.addressWanted = { kind: 'state', location: { name: 'tab.edit-profile', params: {} } };
+    ctx.nav.calls = [];
+    ctx.auth.login.mockResolvedValue(person(true));
+    await ctrl.authenticateUser('facebook');
+    expect(ctx.nav.log).toEqual(['clearCache', 'clearHistory', 'go:tab.edit-profile(above root)']);
+  });
+
   it.each([
     [false, 'go:invitation'],
     [true, 'go:tab.topics'],

@@ -7,6 +7,8 @@ import { HttpError } from '../services/common/http';
 import { capitalize, errorListText } from '../services/common/errors';
 import { isEmailAddress } from '../app/validation';
 import { LegalDocuments } from '../app/legal-documents';
+import { InFlight } from '../app/in-flight';
+import { enterApp } from '../app/addresses';
 
 export interface AccountState {
   /** The landing page's record: what registration sends, and the sign-in right after it. */
@@ -33,6 +35,7 @@ export class AccountCtrl {
   private readonly legal: LegalDocuments;
   private loginModal: ModalHandle | null = null;
   private destroyed = false;
+  private readonly sends = new InFlight();
 
   constructor(
     private readonly ctx: AppContext,
@@ -58,7 +61,7 @@ export class AccountCtrl {
         if (profile.is_username_set) {
           ctx.nav.clearCache();
           ctx.nav.clearHistory();
-          ctx.nav.go('tab.topics');
+          enterApp(ctx);
         } else {
           ctx.nav.go('invitation');
         }
@@ -95,9 +98,11 @@ export class AccountCtrl {
    */
   authenticateUser(provider?: string, afterRegistration = false, credentials: Credentials = this.state.user): Promise<void> {
     const { overlays, auth, nav, log } = this.ctx;
-    overlays.showLoading(this.t('LOADING'));
     // Called in the same turn as the tap, so that a browser lets the provider's window open.
-    return auth.login(credentials, provider).then(
+    const signingIn = this.sends.run('sign-in', () => auth.login(credentials, provider));
+    if (!signingIn) return Promise.resolve();
+    overlays.showLoading(this.t('LOADING'));
+    return signingIn.then(
       (profile) => {
         overlays.hideLoading();
         log.write('Signed in', provider ?? 'email', profile);
@@ -107,7 +112,8 @@ export class AccountCtrl {
         this.loginModal?.hide();
         nav.clearCache();
         nav.clearHistory();
-        nav.go(profile.is_username_set ? 'tab.topics' : 'invitation');
+        if (profile.is_username_set) enterApp(this.ctx);
+        else nav.go('invitation');
         // Someone signing in on a new phone chose their user name long ago: this sign-in is
         // where this device first asks for notifications (the system asks only once).
         if (profile.is_username_set && this.ctx.platform.push.available) void this.ctx.platform.push.requestPermission();
@@ -129,8 +135,10 @@ export class AccountCtrl {
   registerUser(): Promise<void> {
     const { overlays, auth, nav, log } = this.ctx;
     const user = this.state.user;
+    const registering = this.sends.run('register', () => auth.register(user));
+    if (!registering) return Promise.resolve();
     overlays.showLoading(this.t('LOADING'));
-    return auth.register(user).then(
+    return registering.then(
       (answer) => {
         overlays.hideLoading();
         log.write('Registered', answer);
@@ -215,7 +223,7 @@ export class AccountCtrl {
 
   private sendPasswordReset(record: { email: string }): void {
     const { overlays, resources, log } = this.ctx;
-    resources.Profile.forgetPassword(record).then(
+    this.sends.run('password-reset', () => resources.Profile.forgetPassword(record))?.then(
       (answer) => {
         log.write('Password reset sent', answer);
         overlays.popup({

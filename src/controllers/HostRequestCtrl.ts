@@ -3,6 +3,7 @@ import type { AppContext, CaptionedPicture } from '../app/context';
 import type { ModalHandle } from '../ui/overlay-types';
 import type { ProfileChanges } from '../services/models/requests';
 import { openPhotoSourceSheet } from './photo-source-sheet';
+import { InFlight } from '../app/in-flight';
 import { adoptOwnProfile, takeOwnProfile, type OwnProfileState } from './profile/own-profile';
 import { REQUEST_FAILED_TOAST_MS, REQUEST_SUBMITTED_TOAST_MS, requestToast } from './profile/request-toasts';
 
@@ -18,6 +19,7 @@ export interface HostRequestState extends OwnProfileState {
 /** Asking to become a host: up to three captioned photos, one slot at a time. */
 export class HostRequestCtrl {
   readonly state: HostRequestState;
+  private readonly sends = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.state = reactive<HostRequestState>({
@@ -62,8 +64,9 @@ export class HostRequestCtrl {
       [`host_request_${slot}_context`]: picture.caption,
       [`host_request_${slot}_image`]: picture.canvas,
     };
+    if (this.sends.busy('host-request')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.save({ id: profile.id, profile: changes }).then(
+    this.sends.run('host-request', () => ctx.resources.Profile.save({ id: profile.id, profile: changes }))?.then(
       (answer) => {
         ctx.log.write('Host request', answer);
         requestToast(ctx, 'HOST-REQUEST-SUBMITTED-MSG', REQUEST_SUBMITTED_TOAST_MS);

@@ -125,6 +125,14 @@ describe('the hint toasts', () => {
 });
 
 describe('updateUser', () => {
+  it('after registration, the chosen user name leads on to the address the person came for', async () => {
+    const { ctx, ctrl } = await ready();
+    ctx.addressWanted = { kind: 'state', location: { name: 'tab.post-latest', params: { topicId: '3' } } };
+    Object.assign(ctrl.state.user, { username: 'kim.lee', name: 'Kim' });
+    await ctrl.updateUser();
+    expect(ctx.nav.log).toEqual(['clearCache', 'clearHistory', 'go:tab.post-latest{topicId=3}(above root)']);
+  });
+
   it('saves profile id 0 with the user name set, then empties cache and history and opens the topic list', async () => {
     const { ctx, ctrl } = await ready();
     Object.assign(ctrl.state.user, { username: 'kim.lee', name: 'Kim' });

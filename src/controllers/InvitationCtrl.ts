@@ -7,6 +7,7 @@ import { HttpError } from '../services/common/http';
 import { errorListText } from '../services/common/errors';
 import { isValidFullName, isValidUsername } from '../app/validation';
 import { LegalDocuments } from '../app/legal-documents';
+import { enterApp } from '../app/addresses';
 
 /** The user record the step edits and saves. */
 export interface InvitationUser extends ProfileChanges {
@@ -41,7 +42,7 @@ export class InvitationCtrl {
         ctx.appState.myProfile = profile;
         ctx.overlays.hideLoading();
         if (profile.is_username_set) {
-          ctx.nav.go('tab.topics');
+          enterApp(ctx);
           return;
         }
         // A late answer must not overwrite what the person typed while it was on the way.
@@ -82,7 +83,7 @@ export class InvitationCtrl {
       nav.clearCache();
       nav.clearHistory();
       overlays.hideLoading();
-      nav.go('tab.topics');
+      enterApp(this.ctx);
       // Notifications are asked for once the person is in, never at launch.
       if (this.ctx.platform.push.available) void this.ctx.platform.push.requestPermission();
     } catch (error) {

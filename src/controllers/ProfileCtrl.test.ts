@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeTestContext, type TestContext } from '../testing/context';
 import type { Profile } from '../services/models/Profile';
 import type { FollowAnswer } from '../services/models/answers';
+import { HttpError } from '../services/common/http';
 import { deferred, makeComment, makePost, ME } from './post/fixtures';
 import { openProfile } from '../templates/parts/profile-link';
 import { ProfileCtrl, websiteAddress } from './ProfileCtrl';
@@ -113,30 +114,45 @@ describe('building and entering', () => {
 });
 
 describe('toggleFollow', () => {
-  it('sends no wanted state and copies exactly the counts of the answers, the last one standing', async () => {
+  it('sends no wanted state, changes the button at once and ends on the answer to the last tap', async () => {
     const first = deferred<FollowAnswer>();
     const second = deferred<FollowAnswer>();
     const save = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { ctx, ctrl } = await entered({ resources: { Follow: { save } } });
     const profile = ctrl.state.profile!;
     ctrl.toggleFollow(profile);
+    expect(profile).toMatchObject({ is_followed: true, followers_count: 11, following_users_count: 3 });
     ctrl.toggleFollow(profile);
+    expect(profile).toMatchObject({ is_followed: false, followers_count: 10, following_users_count: 3 });
     expect(save.mock.calls).toEqual([[{ profileId: 8 }], [{ profileId: 8 }]]);
     first.resolve({ is_followed: true, followers_count: 25, following_users_count: 4 });
     await flush();
-    expect(profile).toMatchObject({ is_followed: true, followers_count: 25, following_users_count: 4 });
+    // The second tap is still on its way: its expected state stays.
+    expect(profile).toMatchObject({ is_followed: false, followers_count: 10 });
     second.resolve({ is_followed: false, followers_count: 24, following_users_count: 4 });
     await flush();
     expect(profile).toMatchObject({ is_followed: false, followers_count: 24, following_users_count: 4 });
     expect(ctx.overlays.loadingLog).toEqual(['show:LOADING', 'hide']);
   });
 
-  it('a failure leaves the record and says so', async () => {
-    const { ctx, ctrl } = await entered({ resources: { Follow: { save: vi.fn(() => Promise.reject(new Error('500'))) } } });
+  it.each([
+    ['no answer', new HttpError(0, null, 'no answer'), 'GENERIC-ERROR-MSG'],
+    ['a server fault', new HttpError(500, { error: 'Internal server error' }, '500'), 'GENERIC-ERROR-MSG'],
+    ['a refusal in the service\'s words', new HttpError(403, { error: 'You cannot follow <this> person.' }, '403'), 'You cannot follow &lt;this&gt; person.'],
+  ])('%s puts back what was there and says %s', async (_what, failure, said) => {
+    const { ctx, ctrl } = await entered({ resources: { Follow: { save: vi.fn(() => Promise.reject(failure)) } } });
     ctrl.toggleFollow(ctrl.state.profile!);
     await flush();
     expect(ctrl.state.profile).toMatchObject({ is_followed: false, followers_count: 10 });
-    expect(toastTexts(ctx)).toEqual([['GENERIC-ERROR-MSG', 3000]]);
+    expect(toastTexts(ctx)).toEqual([[said, 3000]]);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a person blocked: %s, offered follow: %s', async (blocked, offered) => {
+    const { ctrl } = await entered({ record: person({ is_blocked: blocked }) });
+    expect(ctrl.offersFollow()).toBe(offered);
   });
 });
 
@@ -188,6 +204,7 @@ describe('more actions', () => {
     expect(sheet.options.buttons.map((button) => [button.text, button.color])).toEqual([
       ['REPORT-THE-USER-BTN', 'warning'],
       ['BLOCK-THE-USER-BTN', 'warning'],
+      ['SHARE-BTN', 'accent'],
     ]);
     vi.advanceTimersByTime(5000);
     expect(sheet.closed).toBe(true);
@@ -202,6 +219,23 @@ describe('more actions', () => {
     expect(popup.options.buttons.map((button) => [button.text, button.cssClass])).toEqual([
       ['CANCEL-BTN', undefined],
       ['YES-IM-SURE', 'popup-strong'],
+    ]);
+  });
+
+  it('the person’s link goes out by user name, with no question asked', async () => {
+    const { ctx, ctrl } = await entered();
+    ctrl.profileMoreShow(8);
+    ctx.overlays.chooseSheetButton('SHARE-BTN');
+    await flush();
+    expect(ctx.overlays.popups).toEqual([]);
+    expect(ctx.platform.shared).toEqual([
+      {
+        message: 'SHARE-PROFILE-MSG{username=ana}',
+        subject: 'SHARE-PROFILE-MSG{username=ana}',
+        image: 'https://img.test/images/a8.png',
+        link: 'https://vorrel.test/u/ana',
+        copyText: 'https://vorrel.test/u/ana',
+      },
     ]);
   });
 
@@ -366,6 +400,27 @@ describe('post detail', () => {
     const details = ctx.overlays.modalsOf('post-detail');
     expect(details.map((modal) => modal.handle.isRemoved)).toEqual([true, false]);
     expect(details[1]!.options.animated).toBe(true);
+  });
+
+  it('shows its own address while it is open, and gives the profile’s back when it closes', async () => {
+    const { ctx, ctrl } = await detailOpen();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11']);
+    ctrl.closePostDetail();
+    ctrl.closePostDetail();
+    expect(ctx.nav.shownAddresses).toEqual(['/p/11', null]);
+  });
+
+  it('a post named by the address (a link, a reload) opens over the profile at its first entry only', async () => {
+    const get = vi.fn(() => Promise.resolve(makePost({ id: 345 })));
+    const ctx = makeTestContext({ resources: { Profile: { get: () => Promise.resolve(person()) }, Post: { get } } });
+    const ctrl = new ProfileCtrl(ctx, { profileId: '8', postId: '345' });
+    ctrl.beforeEnter();
+    await flush();
+    expect(get).toHaveBeenCalledWith({ id: '345' });
+    expect(ctrl.state.post?.id).toBe(345);
+    ctrl.closePostDetail();
+    ctrl.beforeEnter();
+    expect(ctx.overlays.modalsOf('post-detail')).toHaveLength(1);
   });
 
   it("deleting one's own post: overlay, cache cleared, toast, detail closed, then the same profile afresh without a back step", async () => {

@@ -5,17 +5,32 @@ import type { Id } from '../services/models/common';
 import type { Profile } from '../services/models/Profile';
 import type { ProfileFolders } from '../templates/parts/profile-link';
 import type { PostRowActions } from '../templates/parts/post-row-actions';
-import type { OverlayHandle } from '../ui/overlay-types';
+import type { OverlayHandle, SheetButton } from '../ui/overlay-types';
 import { openPhotoSourceSheet } from './photo-source-sheet';
+import { ToggleAtOnce } from '../app/toggle-at-once';
+import { InFlight } from '../app/in-flight';
 import { emptyPostScreenState } from './post/post-screen';
 import { PostScreenCtrl } from './post/PostScreenCtrl';
 import { PeopleList, type PeopleListsState } from './profile/PeopleList';
 import { sayFailed } from './profile/modal-loading';
 import { DetailComments, DetailPostActions, PostDetail, type PostDetailState } from './profile/ProfilePostDetail';
+import { DETAIL_POST_PARAM } from '../app/addresses';
+import { shareLinkLabel, shareProfile } from '../app/share';
 
 export const OWN_FOLDER = 'profile';
 export const REPORT_TOAST_MS = 5000;
 export const BLOCK_TOAST_MS = 3000;
+
+type FollowState = Pick<Profile, 'is_followed' | 'followers_count' | 'following_users_count'>;
+
+const follows = new ToggleAtOnce<Profile, FollowState>(
+  (profile) => ({
+    is_followed: profile.is_followed,
+    followers_count: profile.followers_count,
+    following_users_count: profile.following_users_count,
+  }),
+  (profile, state) => Object.assign(profile, state),
+);
 
 export interface ProfileState extends PeopleListsState, PostDetailState {
   /** The state's parameter (text) until the record arrives, then the record's `id`. */
@@ -56,10 +71,13 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   readonly state: ProfileState;
   readonly followers: PeopleList;
   readonly followings: PeopleList;
+  private readonly sends = new InFlight();
   readonly comments: DetailComments;
   protected readonly actions: DetailPostActions;
   private readonly detail: PostDetail;
   private readonly param: string;
+  /** A post whose detail opens over the profile at its first entry (the post's own address). */
+  private detailWanted: string | null;
   /** Counts loads, so that only the latest answer fills the screen. */
   private loads = 0;
   /** The more-actions sheet on display: a second tap on its button does not stack another over it. */
@@ -72,6 +90,7 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     super();
     const { appState } = ctx;
     this.param = params.profileId ?? '';
+    this.detailWanted = params[DETAIL_POST_PARAM] ?? null;
     if (!appState.parentFolder || this.param === '0' || this.param === '') appState.parentFolder = OWN_FOLDER;
     this.state = reactive<ProfileState>({
       ...emptyPostScreenState(),
@@ -110,6 +129,8 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     this.state.profileId = this.param;
     this.state.is_myself = isOwnId(this.ctx, this.param);
     this.loadProfile();
+    if (this.detailWanted !== null) this.openPostDetail(this.detailWanted);
+    this.detailWanted = null;
   }
 
   /** The retry offered after a failed load. */
@@ -164,23 +185,34 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
     if (address) this.ctx.platform.browser.openExternal(address);
   }
 
-  /** The service decides: the same request follows or unfollows, and its answer is the new state. */
+  /**
+   * The button changes at once; the same request follows or unfollows, and its answer is the
+   * truth. A refusal the service words (a person one has blocked) is shown in its words.
+   */
   toggleFollow(profile: Profile): void {
     const { ctx } = this;
-    ctx.resources.Follow.save({ profileId: profile.id }).then(
-      (answer) => {
-        ctx.log.write('toggleFollow', answer);
-        const shown = this.state.profile;
-        if (!shown || shown.id !== profile.id) return;
-        shown.is_followed = answer.is_followed;
-        shown.followers_count = answer.followers_count;
-        shown.following_users_count = answer.following_users_count;
-      },
-      (error: unknown) => {
+    const followed = profile.is_followed !== true;
+    const expected: FollowState = {
+      is_followed: followed,
+      followers_count: Math.max(0, (profile.followers_count ?? 0) + (followed ? 1 : -1)),
+      following_users_count: profile.following_users_count,
+    };
+    follows
+      .tap(profile, expected, () =>
+        ctx.resources.Follow.save({ profileId: profile.id }).then((answer) => {
+          ctx.log.write('toggleFollow', answer);
+          return { is_followed: answer.is_followed, followers_count: answer.followers_count, following_users_count: answer.following_users_count };
+        }),
+      )
+      .catch((error: unknown) => {
         ctx.log.write('toggleFollow failed', error);
-        sayFailed(ctx);
-      },
-    );
+        sayFailed(ctx, error);
+      });
+  }
+
+  /** Follow is not offered to a person one has blocked: the more sheet offers Unblock instead. */
+  offersFollow(): boolean {
+    return this.state.profile?.is_blocked !== true;
   }
 
   setProfilePic(): void {
@@ -200,8 +232,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
 
   uploadProfileAvatar(avatar: string): void {
     const { ctx, state } = this;
+    if (this.sends.busy('avatar')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.save({ id: state.profileId, profile: { avatar } }).then(
+    this.sends.run('avatar', () => ctx.resources.Profile.save({ id: state.profileId, profile: { avatar } }))?.then(
       (profile) => {
         ctx.log.write('uploadProfileAvatar', profile.avatar);
         ctx.overlays.hideLoading();
@@ -232,10 +265,18 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
             handler: () => this.confirm(report, () => this.reportUserAbuse(profileId, i18n.translate('USER-REPORTED-MSG'))),
           },
           { text: this.blockLabel(), color: 'warning', handler: () => this.confirm(this.blockLabel(), () => this.blockUser(profileId)) },
+          ...this.shareButton(),
         ],
         cancelText: i18n.translate('CANCEL-BTN'),
       }),
     );
+  }
+
+  /** The person's link, once the record has said who they are. */
+  private shareButton(): SheetButton[] {
+    const profile = this.state.profile;
+    if (!profile?.username) return [];
+    return [{ text: shareLinkLabel(this.ctx), color: 'accent', handler: () => shareProfile(this.ctx, profile) }];
   }
 
   /** Waits for an answer: it has no timer of its own, whatever the sheet it came from had. */
@@ -254,8 +295,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
 
   reportUserAbuse(profileId: Id, message: string): void {
     const { ctx } = this;
+    if (this.sends.busy('report')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.abuse({ id: profileId }).then(
+    this.sends.run('report', () => ctx.resources.Profile.abuse({ id: profileId }))?.then(
       () => {
         ctx.overlays.hideLoading();
         ctx.overlays.toast({ message, durationMs: REPORT_TOAST_MS, withOk: true });
@@ -267,8 +309,9 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   /** The same request blocks or unblocks; the answer is the person's record as it now stands. */
   blockUser(profileId: Id): void {
     const { ctx, state } = this;
+    if (this.sends.busy('block')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.block({ id: profileId }).then(
+    this.sends.run('block', () => ctx.resources.Profile.block({ id: profileId }))?.then(
       (profile) => {
         ctx.log.write('blockUser', profile.is_blocked);
         state.profile = profile;
@@ -284,7 +327,7 @@ export class ProfileCtrl extends PostScreenCtrl implements PostRowActions {
   protected failed(action: string, error: unknown): void {
     this.ctx.log.write(`${action} failed`, error);
     this.ctx.overlays.hideLoading();
-    sayFailed(this.ctx);
+    sayFailed(this.ctx, error);
   }
 
   openListFollowers(profileId: Id): void {

@@ -248,3 +248,24 @@ describe('ProfileEditCtrl: changePassword', () => {
     expect(ctx.nav.log).toEqual([]);
   });
 });
+
+describe('ProfileEditCtrl: a double tap on done', () => {
+  it.each([
+    ['a profile save', 'save', (ctrl: ProfileEditCtrl) => ctrl.updateProfile(ctrl.state.profile!)],
+    ['a password change', 'changePassword', (ctrl: ProfileEditCtrl) => ctrl.changePassword(ctrl.state.password_profile!)],
+  ] as const)('sends %s once while it is on its way, and again once it has failed', async (_what, operation, tap) => {
+    let fail: (error: unknown) => void = () => undefined;
+    const send = vi.fn(() => new Promise<Profile>((_resolve, reject) => (fail = reject)));
+    const ctx = makeTestContext({ resources: { Profile: { [operation]: send } } });
+    ctx.appState.myProfile = person();
+    const ctrl = new ProfileEditCtrl(ctx);
+    tap(ctrl);
+    tap(ctrl);
+    expect(send).toHaveBeenCalledTimes(1);
+    fail(new HttpError(0, null, 'no answer'));
+    await flush();
+    expect(ctx.overlays.loadingShown).toBe(false);
+    tap(ctrl);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+});

@@ -6,6 +6,7 @@ import { capitalize, errorListText } from '../services/common/errors';
 import { HttpError } from '../services/common/http';
 import type { Profile } from '../services/models/Profile';
 import type { PasswordChange } from '../services/models/requests';
+import { InFlight } from '../app/in-flight';
 import { fetchOwnProfile } from './profile/own-profile';
 
 export const WEBSITE_LIMIT = 50;
@@ -46,6 +47,7 @@ const characters = (text: string | undefined): number => [...(text ?? '')].lengt
  */
 export class ProfileEditCtrl {
   readonly state: ProfileEditState;
+  private readonly sends = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.state = reactive<ProfileEditState>({
@@ -81,6 +83,7 @@ export class ProfileEditCtrl {
 
   updateProfile(profile: Profile): void {
     const { overlays, store, i18n, nav, resources, log, appState } = this.ctx;
+    if (this.sends.busy('save')) return;
     delete profile.avatar;
     const record = { id: profile.id, profile };
     overlays.showLoading(this.t('LOADING'));
@@ -91,7 +94,7 @@ export class ProfileEditCtrl {
       i18n.useLanguage(language).catch((error: unknown) => log.write('Language switch failed', error));
       nav.clearCache();
     }
-    resources.Profile.save(record).then(
+    this.sends.run('save', () => resources.Profile.save(record))?.then(
       (answer) => {
         log.write('Profile saved', answer);
         this.state.profile = answer;
@@ -111,9 +114,10 @@ export class ProfileEditCtrl {
     const { overlays, resources, log, appState, clock, nav } = this.ctx;
     const profile = this.state.profile;
     if (!profile) return;
+    if (this.sends.busy('password')) return;
     const record: PasswordChange = { id: profile.id, user: passwordProfile };
     overlays.showLoading(this.t('LOADING'));
-    resources.Profile.changePassword(record).then(
+    this.sends.run('password', () => resources.Profile.changePassword(record))?.then(
       (answer) => {
         log.write('Password changed');
         this.state.profile = answer;

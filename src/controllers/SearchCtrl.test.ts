@@ -38,11 +38,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('SearchCtrl', () => {
-  it('is built asking for the default selection under the overlay, and shows it as the grid', async () => {
+  it('is built asking for the default selection, waiting in the screen, and shows it as the grid', async () => {
     const { ctx, ctrl, sent, answer } = make();
     expect(sent()).toEqual(['defaults']);
     expect(ctrl.state).toMatchObject({ searchText: '', isDefault: true, searchCompleted: false, profiles: null, baseUrl: 'https://img.test' });
-    expect(ctx.overlays.loadingLog).toEqual(['show:LOADING']);
+    expect(ctx.overlays.loadingLog).toEqual([]);
     await answer(0, [person(1), person(2)]);
     expect(ctrl.state.profiles?.map((held) => held.id)).toEqual([1, 2]);
     expect(shown(ctrl)).toEqual({ grid: true, list: false, noResults: false });
@@ -55,17 +55,18 @@ describe('SearchCtrl', () => {
     // The text goes exactly as typed: spaces are searched for.
     { typed: '  ana sol ', request: 'query:  ana sol ', isDefault: false },
     { typed: '   ', request: 'query:   ', isDefault: false },
-  ])('a submit of "$typed" sends $request', async ({ typed, request, isDefault }) => {
+    // A pasted text beyond the service's limit is searched for up to the limit, in characters.
+    { typed: '😀'.repeat(120), request: `query:${'😀'.repeat(100)}`, isDefault: false },
+  ])('a submit of "$typed" sends $request, waiting in the screen', async ({ typed, request, isDefault }) => {
     const { ctx, ctrl, sent, answer } = make();
     await answer(0, [person(1)]);
     ctrl.state.searchText = typed;
     ctrl.searchProfiles();
     expect(sent()).toEqual(['defaults', request]);
     expect(ctrl.state).toMatchObject({ isDefault, searchCompleted: false });
-    expect(ctx.overlays.loadingShown).toBe(true);
-    await answer(1, [person(3)]);
-    expect(ctrl.state).toMatchObject({ isDefault, searchCompleted: true });
     expect(ctx.overlays.loadingShown).toBe(false);
+    await answer(1, [person(3)]);
+    expect(ctrl.state).toMatchObject({ isDefault, searchCompleted: true, searchText: typed });
   });
 
   it('an empty submit after a search brings the default grid back, not an empty list', async () => {

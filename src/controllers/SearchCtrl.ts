@@ -3,6 +3,9 @@ import type { AppContext } from '../app/context';
 import type { Profile } from '../services/models/Profile';
 import { openProfile, type ProfileFolders } from '../templates/parts/profile-link';
 
+/** The longest text the service searches for, in characters. */
+export const SEARCH_MAX_LENGTH = 100;
+
 // Every person opened from the search opens inside the Search tab, whatever the folder held.
 const FOLDERS: ProfileFolders = { folder: 'search-profile', ownFolder: 'search-profile' };
 
@@ -23,6 +26,10 @@ export interface SearchState {
  * The people search. Kept in the view cache with its text; every entry repeats the search for
  * the text then in the field. Requests are not numbered: each answer replaces the list as it
  * arrives, while `isDefault` follows the request sent last.
+ *
+ * A search waits inside the screen (its layout shows a spinner until `searchCompleted`), never
+ * under the loading overlay: an answer that does not come must not hold the tab bar until the
+ * timeout.
  */
 export class SearchCtrl {
   readonly state: SearchState;
@@ -36,7 +43,6 @@ export class SearchCtrl {
       failed: false,
       baseUrl: ctx.constants.IMG.baseUrl,
     });
-    ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
     this.receive(ctx.resources.Profiles.defaults());
   }
 
@@ -45,10 +51,10 @@ export class SearchCtrl {
   }
 
   searchProfiles(): void {
-    this.ctx.overlays.showLoading(this.ctx.i18n.translate('LOADING'));
     this.state.searchCompleted = false;
-    // The text goes as typed: a text of spaces is a search too.
-    const text = this.state.searchText;
+    // The text goes as typed: a text of spaces is a search too. A pasted text can be longer
+    // than the field lets one type; beyond the service's limit it is not searched for.
+    const text = [...this.state.searchText].slice(0, SEARCH_MAX_LENGTH).join('');
     if (text) {
       this.state.isDefault = false;
       this.receive(this.ctx.resources.Profiles.query({ text }));
@@ -78,13 +84,11 @@ export class SearchCtrl {
         this.state.profiles = profiles;
         this.state.failed = false;
         this.state.searchCompleted = true;
-        this.ctx.overlays.hideLoading();
       },
       (error: unknown) => {
         this.ctx.log.write('Profiles failed', error);
         this.state.failed = true;
         this.state.searchCompleted = true;
-        this.ctx.overlays.hideLoading();
       },
     );
   }

@@ -4,9 +4,10 @@ import { PhotoCapture, type CropperPort } from '../app/photo/photo-capture';
 import { createModalCropper } from '../app/photo/modal-cropper';
 import type { ModalHandle } from '../ui/overlay-types';
 import { LegalDocuments } from '../app/legal-documents';
+import { InFlight } from '../app/in-flight';
+import { shareWithNotice } from '../app/share';
 
 const INVITATION_LINES = ['INVITE-TO-VORREL-1', 'INVITE-TO-VORREL-2', 'INVITE-TO-VORREL-3', 'INVITE-TO-VORREL-4'];
-const SHARE_TOAST_MS = 3000;
 /** A tap on the picture this soon after it opened is the second tap of the one that opened it. */
 export const IMAGE_CLOSE_GUARD_MS = 400;
 
@@ -34,6 +35,7 @@ export class TabsCtrl implements ShellOperations {
 
   private readonly capture: PhotoCapture;
   private readonly legal: LegalDocuments;
+  private readonly sends = new InFlight();
   private imageModal: ModalHandle | null = null;
 
   constructor(
@@ -79,7 +81,7 @@ export class TabsCtrl implements ShellOperations {
   }
 
   signOut(): void {
-    this.ctx.resources.Profile.signOut().then(
+    this.sends.run('sign-out', () => this.ctx.resources.Profile.signOut())?.then(
       () => {
         this.ctx.appState.myProfile = null;
         this.ctx.nav.go('account');
@@ -95,21 +97,13 @@ export class TabsCtrl implements ShellOperations {
 
   shareAnywhere(): void {
     const t = (key: string) => this.ctx.i18n.translate(key);
-    this.ctx.platform.share
-      .share({
-        message: INVITATION_LINES.map(t).join('\n'),
-        subject: t('INVITATION-TO-VORREL'),
-        image: `${this.ctx.constants.IMG.baseUrl}/images/vorrel.png`,
-        link: this.ctx.constants.SITE_URL,
-      })
-      .then(
-        (outcome) => {
-          // Without a share sheet the invitation went to the clipboard; say so, or nothing would show.
-          if (outcome === 'copied') this.ctx.overlays.toast({ message: t('INVITATION-COPIED-MSG'), durationMs: SHARE_TOAST_MS, withOk: true });
-          if (outcome === 'unavailable') this.ctx.overlays.toast({ message: t('GENERIC-ERROR-MSG'), durationMs: SHARE_TOAST_MS, withOk: true });
-        },
-        (error: unknown) => this.ctx.log.write('Share failed', error),
-      );
+    const invitation = {
+      message: INVITATION_LINES.map(t).join('\n'),
+      subject: t('INVITATION-TO-VORREL'),
+      image: `${this.ctx.constants.IMG.baseUrl}/images/vorrel.png`,
+      link: this.ctx.constants.SITE_URL,
+    };
+    shareWithNotice(this.ctx, invitation, 'INVITATION-COPIED-MSG');
   }
 
   showImage(address: string): void {

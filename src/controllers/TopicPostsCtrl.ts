@@ -250,8 +250,8 @@ export class TopicPostsCtrl extends PostScreenCtrl {
     this.posting.openCameraSelection(completion);
   }
 
-  addNewPost(picture: CaptionedPicture, modal: ModalHandle): void {
-    this.posting.addNewPost(picture, modal);
+  addNewPost(picture: CaptionedPicture, modal: ModalHandle, allowRetry?: () => void): void {
+    this.posting.addNewPost(picture, modal, allowRetry);
   }
 
   redeemCollage(): void {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { VerifiedTopicRecord } from '../services/common/VerifiedTopic';
 import { profileVerification } from '../services/models/requests';
+import { InFlight } from '../app/in-flight';
 import { openPhotoSourceSheet } from './photo-source-sheet';
 import { adoptOwnProfile, takeOwnProfile, type OwnProfileState } from './profile/own-profile';
 import { REQUEST_FAILED_TOAST_MS, REQUEST_SUBMITTED_TOAST_MS, requestToast } from './profile/request-toasts';
@@ -17,6 +18,7 @@ export interface VerificationState extends OwnProfileState {
 /** Asking for the verified mark by re-enacting one of the poses. */
 export class VerificationCtrl {
   readonly state: VerificationState;
+  private readonly sends = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.state = reactive<VerificationState>({
@@ -55,8 +57,9 @@ export class VerificationCtrl {
       requestToast(ctx, 'GENERIC-ERROR-MSG', REQUEST_FAILED_TOAST_MS);
       return;
     }
+    if (this.sends.busy('verification')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Profile.save(profileVerification(profile.id, topicId, uploadForm)).then(
+    this.sends.run('verification', () => ctx.resources.Profile.save(profileVerification(profile.id, topicId, uploadForm)))?.then(
       (answer) => {
         ctx.log.write('Verification', answer);
         ctx.overlays.hideLoading();

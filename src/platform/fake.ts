@@ -49,6 +49,8 @@ export interface FakePlatform extends Platform {
   /** Switches the fake connection and tells the listeners. */
   setOnline: (online: boolean) => void;
   photoAnswers: (string | null)[];
+  /** Opens the app at a web address, as an app link does. */
+  openAddress: (url: string) => void;
 }
 
 export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: boolean; analytics?: boolean; shareOutcome?: ShareOutcome; version?: string | null; camera?: boolean; canExit?: boolean } = {}): FakePlatform {
@@ -56,6 +58,7 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
   const pushIds = new Promise<PushIdentifiers>((resolve) => (resolvePush = resolve));
   let online = true;
   const networkListeners: ((online: boolean) => void)[] = [];
+  const addressListeners: ((url: string) => void)[] = [];
   const platform: FakePlatform = {
     kind: options.kind ?? 'fake',
     fetch: () => Promise.reject(new Error('The fake platform has no network: give the HTTP layer a fake fetch')),
@@ -95,6 +98,10 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
       exit: () => {
         platform.exited++;
       },
+      onAddressOpened: (listener) => addressListeners.push(listener),
+    },
+    openAddress: (url) => {
+      for (const listener of addressListeners) listener(url);
     },
     keyboard: {
       disableScroll: () => platform.keyboardCalls.push('disableScroll'),
@@ -124,6 +131,7 @@ export function createFakePlatform(options: { kind?: 'fake' | 'native'; push?: b
       openExternal: () => undefined,
     },
     share: {
+      hasSheet: (options.shareOutcome ?? 'shared') === 'shared',
       share: (payload) => {
         platform.shared.push(payload);
         return Promise.resolve(options.shareOutcome ?? 'shared');

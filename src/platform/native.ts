@@ -43,6 +43,14 @@ function createAppInfo(locale: string | null): AppInfoPort {
     locale: () => locale,
     canExit: true,
     exit: () => void App.exitApp(),
+    onAddressOpened: (listener) => {
+      void App.getLaunchUrl()
+        .then((launch) => {
+          if (launch?.url) listener(launch.url);
+        })
+        .catch(() => undefined);
+      void App.addListener('appUrlOpen', (event) => listener(event.url));
+    },
   };
 }
 
@@ -166,6 +174,7 @@ async function localPicture(address: string): Promise<string | null> {
 }
 
 const share: SharePort = {
+  hasSheet: true,
   async share(payload) {
     const picture = await localPicture(payload.image);
     try {

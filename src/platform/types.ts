@@ -20,6 +20,12 @@ export interface AppInfoPort {
   /** Whether the app can end itself (a device); a browser page cannot. */
   readonly canExit: boolean;
   exit(): void;
+  /**
+   * Calls the listener with every web address the system opened the app with (an app link):
+   * the one it was launched with, then each one while it runs. A browser page never calls it:
+   * there the page's own address is the launch.
+   */
+  onAddressOpened(listener: (url: string) => void): void;
 }
 
 export interface KeyboardPort {
@@ -71,11 +77,15 @@ export interface SharePayload {
   subject: string;
   image: string;
   link: string;
+  /** What goes to the clipboard where there is no share sheet; by default the message and the link. */
+  copyText?: string;
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
 
 export interface SharePort {
+  /** Whether a share sheet exists; without one, sharing copies to the clipboard. */
+  readonly hasSheet: boolean;
   share(payload: SharePayload): Promise<ShareOutcome>;
 }
 

@@ -24,8 +24,11 @@ async function shareData(payload: SharePayload): Promise<ShareData> {
 
 /** The Web Share API where the browser has one, else the invitation goes to the clipboard. */
 export const webShare: SharePort = {
+  get hasSheet() {
+    return typeof navigator.share === 'function';
+  },
   async share(payload) {
-    const text = `${payload.message}\n${payload.link}`;
+    const text = payload.copyText ?? `${payload.message}\n${payload.link}`;
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share(await shareData(payload));

@@ -53,6 +53,7 @@ const appInfo: AppInfoPort = {
   locale: webLocale,
   canExit: false,
   exit: () => window.close(),
+  onAddressOpened: () => undefined,
 };
 
 const keyboard: KeyboardPort = { disableScroll: () => undefined, show: () => undefined, hide: () => undefined };

@@ -10,7 +10,7 @@ import { flush } from './context';
  * The real HTTP layer and resources over a fake fetch that gives `replies` in turn, for tests of
  * what a screen makes of an answer as it comes over the wire (an empty body, missing members).
  */
-export function overTheWire(...replies: Response[]) {
+export function overTheWire(...replies: Parameters<ReturnType<typeof fakeFetch>['reply']>) {
   const net = fakeFetch();
   net.reply(...replies);
   const resources = createResources(

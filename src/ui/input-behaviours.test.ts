@@ -1,29 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { refusesInput, refusesKey } from './input-behaviours';
+import { refusesInput, refusesKey, type FieldText } from './input-behaviours';
+
+/** A field holding `value`, its selection from `start` to `end` (the caret at the end by default). */
+function field(value: string, start = value.length, end = start): FieldText {
+  return { value, selectionStart: start, selectionEnd: end };
+}
+
+const full = 'a'.repeat(50);
 
 describe('limitTo', () => {
   it.each([
-    { length: 127, key: 'a', refused: false },
-    { length: 128, key: 'a', refused: true },
-    { length: 128, key: 'Backspace', refused: false },
-    { length: 128, key: 'Delete', refused: true },
-    { length: 128, key: 'ArrowLeft', refused: true },
-    { length: 200, key: 'Backspace', refused: false },
-  ])('a key press at $length of 128 ($key) refused: $refused', ({ length, key, refused }) => {
-    expect(refusesKey(length, 128, key)).toBe(refused);
+    { what: 'a character below the limit', at: field('a'.repeat(49)), press: { key: 'b' }, refused: false },
+    { what: 'a character at the limit', at: field(full), press: { key: 'b' }, refused: true },
+    { what: 'Backspace at the limit', at: field(full), press: { key: 'Backspace' }, refused: false },
+    { what: 'Delete at the limit', at: field(full, 10), press: { key: 'Delete' }, refused: false },
+    { what: 'Tab out of a full field', at: field(full), press: { key: 'Tab' }, refused: false },
+    { what: 'an arrow at the limit', at: field(full), press: { key: 'ArrowLeft' }, refused: false },
+    { what: 'select all at the limit', at: field(full), press: { key: 'a', ctrlKey: true }, refused: false },
+    { what: 'paste at the limit', at: field(full, 0, 50), press: { key: 'v', metaKey: true }, refused: false },
+    { what: 'a character over a selection', at: field(full, 0, 50), press: { key: 'b' }, refused: false },
+    { what: 'a character far over the limit', at: field('a'.repeat(60)), press: { key: 'b' }, refused: true },
+    { what: 'a character replacing one of a text over the limit', at: field('a'.repeat(60), 0, 1), press: { key: 'b' }, refused: false },
+  ])('$what: refused $refused', ({ at, press, refused }) => {
+    expect(refusesKey(at, 50, press)).toBe(refused);
   });
 
-  it('counts UTF-16 units, so an emoji takes two', () => {
-    expect(refusesKey('😀'.repeat(15).length, 30, 'a')).toBe(true);
+  it('counts characters, not UTF-16 units: 25 emoji leave room for 25 more at 50', () => {
+    expect(refusesKey(field('😀'.repeat(25)), 50, { key: 'a' })).toBe(false);
+    expect(refusesKey(field('😀'.repeat(50)), 50, { key: '😀' })).toBe(true);
   });
 
   it.each([
-    { type: 'insertText', refused: true },
-    { type: 'insertCompositionText', refused: true },
-    { type: 'insertFromPaste', refused: false },
-    { type: 'insertFromDrop', refused: false },
-    { type: 'deleteContentBackward', refused: false },
-  ])('typed input of kind $type at the limit refused: $refused', ({ type, refused }) => {
-    expect(refusesInput(30, 30, type)).toBe(refused);
+    { type: 'insertText', data: 'a', at: field(full), refused: true },
+    { type: 'insertText', data: 'a', at: field(full, 3, 4), refused: false },
+    { type: 'insertLineBreak', data: null, at: field(full), refused: true },
+    { type: 'insertFromPaste', data: 'more text', at: field(full), refused: false },
+    { type: 'insertFromDrop', data: 'more text', at: field(full), refused: false },
+    { type: 'deleteContentBackward', data: null, at: field(full), refused: false },
+    { type: 'insertText', data: 'a', at: field('a'.repeat(49)), refused: false },
+    { type: 'insertText', data: 'a suggestion', at: field('a'.repeat(45)), refused: false },
+    { type: 'insertText', data: 'a suggestion', at: field(full), refused: true },
+  ])('typed input $type at $at.value.length characters refused: $refused', ({ type, data, at, refused }) => {
+    expect(refusesInput(at, 50, type, data)).toBe(refused);
   });
 });

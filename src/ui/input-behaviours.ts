@@ -2,16 +2,67 @@ import type { Directive } from 'vue';
 
 export const FOCUS_DELAY_MS = 350;
 
-/** Whether a key press must be refused by a field limited to `limit` UTF-16 units. */
-export function refusesKey(currentLength: number, limit: number, key: string): boolean {
-  return currentLength >= limit && key !== 'Backspace';
+/** The text of a field and its selection (UTF-16 offsets, as the DOM gives them). */
+export interface FieldText {
+  value: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
 }
 
-/** Typed text (not pasted or dropped) that would arrive at the limit. */
-export function refusesInput(currentLength: number, limit: number, inputType: string): boolean {
+/** Characters as the person and the service count them: code points, so an emoji is one. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** The field's length in characters once `inserted` has replaced its selection (or gone in at the caret). */
+export function lengthAfter(field: FieldText, inserted: string): number {
+  const end = field.value.length;
+  const from = field.selectionStart ?? end;
+  const to = field.selectionEnd ?? from;
+  return characterCount(field.value.slice(0, from) + inserted + field.value.slice(to));
+}
+
+/**
+ * Only an insertion that makes the text longer than the limit is refused: one that replaces a
+ * selection with no more than it held passes, and so does everything that is not typing.
+ */
+function overflows(field: FieldText, limit: number, inserted: string): boolean {
+  const after = lengthAfter(field, inserted);
+  return after > limit && after > characterCount(field.value);
+}
+
+export interface KeyPress {
+  key: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+}
+
+/**
+ * Whether a key press must be refused by a field limited to `limit` characters. Named keys
+ * (Tab, arrows, Delete, Backspace) and shortcuts (select all, paste) never type a character
+ * into the field, so they always pass.
+ */
+export function refusesKey(field: FieldText, limit: number, press: KeyPress): boolean {
+  if (press.ctrlKey === true || press.metaKey === true) return false;
+  if (characterCount(press.key) !== 1) return false;
+  return overflows(field, limit, press.key);
+}
+
+/**
+ * Typed input (not pasted or dropped, which the limit leaves whole) that would make the text
+ * longer than the limit. Soft keyboards often report no key, so this is where they are held.
+ */
+export function refusesInput(field: FieldText, limit: number, inputType: string, data: string | null): boolean {
   if (!inputType.startsWith('insert')) return false;
   if (inputType === 'insertFromPaste' || inputType === 'insertFromDrop') return false;
-  return currentLength >= limit;
+  const inserted = data ?? (inputType === 'insertLineBreak' || inputType === 'insertParagraph' ? '\n' : '');
+  // Text that arrives at once (a suggestion, dictation) is taken whole, like a paste, unless the
+  // field is already full.
+  if (characterCount(inserted) > 1 && characterCount(field.value) < limit) return false;
+  return overflows(field, limit, inserted);
 }
 
 function fieldOf(el: HTMLElement): HTMLInputElement | HTMLTextAreaElement | null {
@@ -23,9 +74,9 @@ type LimitState = { limit: number; onKey: (event: KeyboardEvent) => void; onInpu
 const limits = new WeakMap<HTMLElement, LimitState>();
 
 /**
- * v-limit-to="N": key presses are refused once the field holds N or more characters, except
- * Backspace. Pasting is not cut. Soft keyboards often report no key, so typed input is
- * checked too.
+ * v-limit-to="N": typing stops at N characters (code points, as the done controls and the
+ * service count them). A full field still lets the person move, select, delete and replace;
+ * pasting is not cut.
  */
 export const limitTo: Directive<HTMLElement, number> = {
   mounted(el, binding) {
@@ -33,11 +84,11 @@ export const limitTo: Directive<HTMLElement, number> = {
       limit: binding.value,
       onKey: (event) => {
         const field = fieldOf(el);
-        if (field && refusesKey(field.value.length, state.limit, event.key)) event.preventDefault();
+        if (field && refusesKey(field, state.limit, event)) event.preventDefault();
       },
       onInput: (event) => {
         const field = fieldOf(el);
-        if (field && refusesInput(field.value.length, state.limit, event.inputType)) event.preventDefault();
+        if (field && refusesInput(field, state.limit, event.inputType, event.data)) event.preventDefault();
       },
     };
     limits.set(el, state);

@@ -1,5 +1,6 @@
 import { h, type VNodeChild } from 'vue';
 import { firstPictureDone } from './first-picture';
+import { withoutHandlers } from './without-handlers';
 
 type Sanitize = (html: string | null | undefined) => string;
 
@@ -50,9 +51,10 @@ function children(node: Node): VNodeChild[] {
 
 /**
  * Service markup as new elements of a few formatting kinds, with its text and no attribute at
- * all: nothing in it can run, load, restyle or send anything. Read from an inert document.
+ * all: nothing in it can run, load, restyle or send anything. Read from an inert document, which
+ * is given no handler attributes for the same reason as the sanitiser's.
  */
 export function bareMarkup(html: string | null | undefined): VNodeChild[] {
   if (!html) return [];
-  return children(new DOMParser().parseFromString(html, 'text/html').body);
+  return children(new DOMParser().parseFromString(withoutHandlers(html), 'text/html').body);
 }

@@ -10,6 +10,11 @@ export interface GoOptions {
   root?: boolean;
   /** Build the screen afresh even if it is the one on display or cached. */
   reload?: boolean;
+  /**
+   * The tab's stack becomes its root with this screen above it: a screen opened from an address
+   * (a reload, a link) leads back into the app, never out of it.
+   */
+  aboveRoot?: boolean;
 }
 
 export interface NavigatorApi {
@@ -23,4 +28,9 @@ export interface NavigatorApi {
   clearHistory(): void;
   clearCache(): void;
   reload(name: string, params?: Record<string, string | number>): void;
+  /**
+   * The address of a layer shown over the current screen (a post's detail), so that it can be
+   * reloaded and shared; null when the layer goes and the screen's own address is shown again.
+   */
+  showAddress?(address: string | null): void;
 }

@@ -86,6 +86,28 @@ describe('Navigator stacks', () => {
     expect(nav.canGoBack).toBe(false);
   });
 
+  it.each([
+    { opened: 'a screen inside a tab', name: 'tab.search-profile', params: { profileId: '9' }, below: 'tab.search' },
+    { opened: 'a screen over what the stack held', name: 'tab.player-profile', params: { profileId: '5' }, below: 'tab.topics' },
+  ])('opened from an address, $opened has only its tab root beneath it', ({ name, params, below }) => {
+    const { nav } = make();
+    nav.go('home');
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    nav.go('account');
+    nav.go(name, params, { aboveRoot: true });
+    expect(nav.current).toEqual({ name, params });
+    nav.back();
+    expect(nav.current.name).toBe(below);
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it('a tab root opened from an address is alone in its stack', () => {
+    const { nav } = make();
+    nav.go('tab.profile', { profileId: '0' }, { aboveRoot: true });
+    expect(nav.canGoBack).toBe(false);
+  });
+
   it('opening a state of another tab switches to that tab and pushes onto its stack', () => {
     const { nav } = make();
     nav.go('tab.topics');
@@ -215,5 +237,35 @@ describe('Navigator addresses and hooks', () => {
     const { nav, hooks } = make();
     nav.go('nowhere');
     expect(hooks.transitionStart).not.toHaveBeenCalled();
+  });
+});
+
+describe('Navigator parents', () => {
+  const OWN = { name: 'tab.profile', params: { profileId: '0' } };
+  const MENU = { name: 'tab.setting', params: {} };
+  function withSettings() {
+    const nav = new Navigator(
+      [...STATES, { ...def('tab.setting', '/tab/setting', 'profile'), parent: OWN }, { ...def('tab.edit-profile', '/tab/edit-profile', 'profile'), parent: MENU }],
+      {},
+      { profile: OWN },
+    );
+    return nav;
+  }
+  const stackOf = (nav: Navigator) => (nav.view.stacks.profile ?? []).map((entry) => nav.urlOf(entry));
+
+  it.each([
+    ['from the menu', (nav: Navigator) => (nav.go('tab.profile', { profileId: 0 }), nav.go('tab.setting'))],
+    ['by its address from another tab', (nav: Navigator) => nav.go('tab.topics')],
+    ['over another person’s profile in the same tab', (nav: Navigator) => (nav.go('tab.profile', { profileId: 0 }), nav.go('tab.profile', { profileId: 7 }))],
+  ])('a settings screen entered %s leads back to the menu, then to one’s profile', (_how, before) => {
+    const nav = withSettings();
+    before(nav);
+    nav.go('tab.edit-profile');
+    expect(stackOf(nav)).toEqual(['/tab/profile/0', '/tab/setting', '/tab/edit-profile']);
+    // Saving returns to the menu with a plain go: that is going back, not a second menu.
+    nav.go('tab.setting');
+    expect(stackOf(nav)).toEqual(['/tab/profile/0', '/tab/setting']);
+    nav.back();
+    expect(nav.current).toEqual(OWN);
   });
 });

@@ -21,6 +21,12 @@ export interface StateDef {
   cache: boolean;
   /** Key of the navigation-bar title. */
   titleKey?: string;
+  /**
+   * The screen this one belongs under, which its back control returns to. Entered any other
+   * way (by its address, from another tab), it is put beneath, so that a screen without a tab
+   * bar is never left without a way back.
+   */
+  parent?: NavLocation;
 }
 
 export interface BuiltScreen {
@@ -43,6 +49,8 @@ export interface NavigatorHooks {
   buildShell?(): void;
   /** The shell was discarded from the cache. */
   discardShell?(): void;
+  /** A layer over the current screen shows its own address, or gave it back (null). */
+  addressShown?(address: string | null): void;
 }
 
 export const VIEW_CACHE_SIZE = 4;
@@ -121,7 +129,7 @@ export class Navigator implements NavigatorApi {
     const def = this.defs.get(name);
     if (!def) return;
     const location: NavLocation = { name, params: textParams(params) };
-    if (!options.root && !options.reload && this.isBackView(location)) {
+    if (!options.root && !options.reload && !options.aboveRoot && this.isBackView(location)) {
       // Going on to the screen the stack leads back to is going back: the stack does not grow
       // a second copy of it (a settings screen that returns to the menu after saving).
       this.back();
@@ -138,10 +146,13 @@ export class Navigator implements NavigatorApi {
       this.view.activeTab = def.tab;
       const stack = this.view.stacks[def.tab] ?? [];
       const top = stack[stack.length - 1];
-      if (options.root) {
+      const root = this.tabRoots[def.tab];
+      if (options.aboveRoot && root && screenKey(root) !== screenKey(location)) {
+        this.view.stacks[def.tab] = [root, location];
+      } else if (options.root || options.aboveRoot) {
         this.view.stacks[def.tab] = [location];
       } else if (!top || screenKey(top) !== screenKey(location)) {
-        this.view.stacks[def.tab] = [...stack, location];
+        this.view.stacks[def.tab] = [...this.beneath(stack, location), location];
       }
     }
     this.enter(from, location);
@@ -153,6 +164,10 @@ export class Navigator implements NavigatorApi {
 
   reload(name: string, params?: Record<string, string | number>): void {
     this.go(name, params, { reload: true });
+  }
+
+  showAddress(address: string | null): void {
+    this.hooks.addressShown?.(address);
   }
 
   /** The tab bar: shows the tab's stack as it was left, or its root. */
@@ -240,6 +255,25 @@ export class Navigator implements NavigatorApi {
     if (tab === null) return null;
     const stack = this.view.stacks[tab];
     return stack?.[stack.length - 1] ?? null;
+  }
+
+  /**
+   * What lies beneath a state entered on top of `stack`: the stack itself when the state comes
+   * from its parent (or has none); otherwise its parents, each put back beneath its child, the
+   * stack cut back to the nearest one it already holds.
+   */
+  private beneath(stack: NavLocation[], location: NavLocation): NavLocation[] {
+    const parents: NavLocation[] = [];
+    for (let parent = this.defs.get(location.name)?.parent; parent; parent = this.defs.get(parent.name)?.parent) parents.unshift(parent);
+    const nearest = parents.at(-1);
+    const top = stack.at(-1);
+    if (!nearest || (top && screenKey(top) === screenKey(nearest))) return stack;
+    const keys = stack.map(screenKey);
+    for (let i = parents.length - 1; i >= 0; i--) {
+      const at = keys.lastIndexOf(screenKey(parents[i] as NavLocation));
+      if (at >= 0) return [...stack.slice(0, at + 1), ...parents.slice(i + 1)];
+    }
+    return parents;
   }
 
   private isBackView(location: NavLocation): boolean {

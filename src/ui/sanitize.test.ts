@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { NEWS } from '../../server/src/seed/content';
-import { sanitizeMarkup } from './sanitize';
+import { sanitizeMarkup, withoutHandlers } from './sanitize';
 
 // Browsers have one nodeName getter on Node.prototype, which DOMPurify reads directly;
 // happy-dom defines it per node class and leaves Node's own returning "". Dispatch as a browser does.
@@ -68,5 +68,17 @@ describe('sanitised markup', () => {
 
   it.each([null, undefined, ''])('shows nothing for %j', (html) => {
     expect(sanitizeMarkup(html)).toBe('');
+  });
+});
+
+describe('handler attributes before any parser', () => {
+  it.each([
+    ['a quoted handler', '<img src="/a.png" alt="" onload="run()">', '<img src="/a.png" alt="">'],
+    ['handlers in any case, unquoted and self-closed', '<img ONERROR=run() src="/a.png" onload=\'x\'/>', '<img src="/a.png"/>'],
+    ['a value holding ">" and "onload="', '<a title="x > 1 onload=run()" href="/t" onclick="go()">t</a>', '<a title="x > 1 onload=run()" href="/t">t</a>'],
+    ['text that merely reads like one', '<p>turn onload="this" on</p>', '<p>turn onload="this" on</p>'],
+    ['an attribute whose name only holds "on"', '<img alt="" data-on="1" longdesc="/d">', '<img alt="" data-on="1" longdesc="/d">'],
+  ])('drops %s', (_what, html, expected) => {
+    expect(withoutHandlers(html)).toBe(expected);
   });
 });

@@ -1,4 +1,7 @@
 import createPurifier from 'dompurify';
+import { withoutHandlers } from './without-handlers';
+
+export { withoutHandlers };
 
 type Purifier = ReturnType<typeof createPurifier>;
 
@@ -25,5 +28,5 @@ function instance(): Purifier {
 /** Service markup made safe to display: scripts, handlers, styles, forms, frames and javascript: links dropped. */
 export function sanitizeMarkup(html: string | null | undefined): string {
   if (!html) return '';
-  return instance().sanitize(html, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+  return instance().sanitize(withoutHandlers(html), { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
 }

@@ -106,14 +106,14 @@ function answerFile(c: Context, file: string, read: FileRead, coding: ContentCod
   return c.body(new Uint8Array(read.bytes), 200, headers);
 }
 
-const NOT_BUILT = `<!doctype html>
+export const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vorrel</title></head>
 <body style="font-family: sans-serif; margin: 3rem;">
 <h1>Vorrel demo service</h1>
 <p>The service is running, but the client has not been built yet. Run <code>npm run build</code>, then reload this page.</p>
 </body></html>`;
 
-/** Answers the start page itself when it has something to add for the request (http/startPage.ts). */
+/** Answers the start page itself when it has something to add for the request (answerClientPage). */
 export type StartPageAnswer = (c: Context<AppEnv>, file: string) => Promise<Response | null>;
 
 /** Serves the built client: "/" is its index.html, every other file as it is. */

@@ -5,6 +5,7 @@ import { languageForLocale, type LanguageKey } from '../../../src/core/languages
 import type { AppEnv, ServiceContext } from '../context';
 import { listTopics } from '../records/topics';
 import { chooseEncoding, compressBody } from './encoding';
+import { fillPageHead, type PageHead } from './pageHead';
 import { viewer } from './viewer';
 
 /**
@@ -59,14 +60,32 @@ export function renderStartPage(html: string, help: StartPageHelp): string {
   return `${page.slice(0, at)}${tags.join('\n    ')}\n    ${page.slice(at)}`;
 }
 
-/** The browser's first language, read the way the app reads the device's. */
-export function requestLanguage(acceptLanguage: string | undefined): LanguageKey {
+/**
+ * The language the app will ask in: the browser's first, read the way the app reads the device's
+ * (which is not how a link preview picks its language among all the browser accepts).
+ */
+export function appLanguage(acceptLanguage: string | undefined): LanguageKey {
   const first = acceptLanguage?.split(',')[0]?.split(';')[0]?.trim();
   return languageForLocale(first || null);
 }
 
-/** Answers the start page at `file` for the request, helped as above. */
-export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, file: string): Promise<Response | null> {
+export interface ClientPageOptions {
+  /** The head a shared link's page carries: its base, its preview tags. */
+  head?: PageHead;
+  /**
+   * The screen the person sees first. Only the topic list's first picture is worth preloading:
+   * a shared link opens its item over the list, and that picture would take the link's.
+   */
+  opens?: 'topics' | 'item';
+}
+
+/**
+ * Answers the client's page at `file` for the request: filled with the head it is given, and
+ * helped as above. This is the one place the service renders the page, for "/" and for every
+ * shared link alike. Null when there is no page, or when the page has nothing to add (the file
+ * then goes out as any other, with its precompressed copies).
+ */
+export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, file: string, options: ClientPageOptions = {}): Promise<Response | null> {
   let html: string;
   try {
     html = await readFile(file, 'utf8');
@@ -74,10 +93,11 @@ export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, f
     return null;
   }
   const person = viewer(c, ctx);
-  const help: StartPageHelp = { language: requestLanguage(c.req.header('Accept-Language')) };
-  if (person && person.is_username_set === 1) help.signedIn = { firstPicture: listTopics(ctx, person.id)[0]?.picture ?? null };
-  const page = renderStartPage(html, help);
-  // Nothing to add: the file goes out as any other, with its precompressed copies.
+  const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')) };
+  if (person && person.is_username_set === 1) {
+    help.signedIn = { firstPicture: options.opens === 'item' ? null : (listTopics(ctx, person.id)[0]?.picture ?? null) };
+  }
+  const page = renderStartPage(options.head ? fillPageHead(html, options.head) : html, help);
   if (page === html) return null;
   const bytes = Buffer.from(page);
   const coding = chooseEncoding(c.req.header('Accept-Encoding'));
@@ -86,7 +106,7 @@ export async function answerStartPage(c: Context<AppEnv>, ctx: ServiceContext, f
   const headers: Record<string, string> = {
     'Content-Type': 'text/html; charset=utf-8',
     // A shared cache must never hand one person's page to another; the browser asks every time.
-    'Cache-Control': help.signedIn ? 'private, no-cache' : 'no-cache',
+    'Cache-Control': person ? 'private, no-cache' : 'no-cache',
     Vary: 'Accept-Encoding, Accept-Language, Cookie',
     ETag: tag,
   };

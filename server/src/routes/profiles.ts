@@ -8,7 +8,7 @@ import { jsonParam, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
 import { findUser, followCounts, profileRecord, profileRow } from '../records/profiles';
 import { saveProfile } from './profileSave';
-import { LANGUAGES } from './rules';
+import { charCount, LANGUAGES } from './rules';
 import { withoutControls } from './text';
 
 const SEARCH_RESULTS = 50;
@@ -54,7 +54,7 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const me = requireViewer(c, ctx);
     // A NUL or other control character would end the pattern early and match everyone.
     const text = withoutControls(c.req.query('text') ?? '');
-    if (text.length > 100) throw badRequest('The search text is too long');
+    if (charCount(text) > 100) throw badRequest('The search text is too long');
     if (text === '') return c.json([]);
     const users = db
       .prepare(

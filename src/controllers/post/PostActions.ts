@@ -1,31 +1,47 @@
 import type { AppContext } from '../../app/context';
 import type { Post } from '../../services/models/Post';
 import type { SheetButton } from '../../ui/overlay-types';
+import { ToggleAtOnce } from '../../app/toggle-at-once';
+import { InFlight } from '../../app/in-flight';
 import type { PostScreenState } from './post-screen';
+import { shareLinkLabel, sharePost } from '../../app/share';
 
 export const POST_ACTION_TOAST_MS = 5000;
 
+type LikeState = Pick<Post, 'liked' | 'likes_count'>;
+
+/** One for the whole app, so that the same record tapped on two screens keeps one latest tap. */
+const likes = new ToggleAtOnce<Post, LikeState>(
+  (post) => ({ liked: post.liked, likes_count: post.likes_count }),
+  (post, state) => {
+    post.liked = state.liked;
+    post.likes_count = state.likes_count;
+  },
+);
+
 /** Like, report and delete of a post. */
 export class PostActions {
+  private readonly sends = new InFlight();
   constructor(
     protected readonly ctx: AppContext,
     protected readonly state: PostScreenState,
   ) {}
 
   /**
-   * Nothing changes before the service answers; the answer then decides for the very record
-   * that was tapped, so other copies of the same post (header and row) stay as they were.
-   * Each tap sends its own request and the answer handled last wins.
+   * The heart changes at once and the answer then decides, for the very record that was
+   * tapped, so other copies of the same post (header and row) stay as they were.
    */
   togglePostLike(post: Post): void {
-    this.ctx.resources.Like.save({ postId: post.id, like: { post_id: post.id } }).then(
-      (answer) => {
-        this.ctx.log.write('togglePostLike', answer);
-        post.liked = answer.liked;
-        post.likes_count = answer.likes_count;
-      },
-      (error: unknown) => this.ctx.log.write('togglePostLike failed', error),
-    );
+    const liked = post.liked !== true;
+    const expected = { liked, likes_count: Math.max(0, post.likes_count + (liked ? 1 : -1)) };
+    likes
+      .tap(post, expected, () =>
+        this.ctx.resources.Like.save({ postId: post.id, like: { post_id: post.id } }).then((answer) => {
+          this.ctx.log.write('togglePostLike', answer);
+          return { liked: answer.liked, likes_count: answer.likes_count };
+        }),
+      )
+      .catch((error: unknown) => this.ctx.log.write('togglePostLike failed', error));
   }
 
   postMoreShow(post: Post): void {
@@ -37,13 +53,16 @@ export class PostActions {
     } else if (!own) {
       buttons.push({ text: i18n.translate('REPORT-BTN'), color: 'warning', handler: () => this.reportAbuse(post) });
     }
+    buttons.push({ text: shareLinkLabel(this.ctx), color: 'accent', handler: () => sharePost(this.ctx, post) });
     this.ctx.overlays.actionSheet({ buttons, cancelText: i18n.translate('CANCEL-BTN') });
   }
 
   reportAbuse(post: Post): void {
     const { ctx } = this;
+    const key = `report:${post.id}`;
+    if (this.sends.busy(key)) return;
     ctx.events.emit('loading:show');
-    ctx.resources.Post.abuse({ id: post.id }).then(
+    this.sends.run(key, () => ctx.resources.Post.abuse({ id: post.id }))?.then(
       () => {
         ctx.events.emit('loading:hide');
         this.toast('REPORTED-MSG');
@@ -58,8 +77,10 @@ export class PostActions {
 
   disablePost(post: Post): void {
     const { ctx } = this;
+    const key = `delete:${post.id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('DELETING-MSG'));
-    ctx.resources.Post.delete({ id: post.id }).then(
+    this.sends.run(key, () => ctx.resources.Post.delete({ id: post.id }))?.then(
       () => this.postDeleted(post),
       (error: unknown) => {
         ctx.log.write('disablePost failed', error);

@@ -165,6 +165,22 @@ describe('newComment', () => {
     expect(state.posts).toEqual(before);
   });
 
+  it('a second send while the first is on its way sends nothing; the text stays until the answer', async () => {
+    const answer = deferred<Comment>();
+    const { state, comments, saveComment } = sending(() => answer.promise);
+    comments.openPostComment(state.posts![1]!);
+    const form: CommentForm = { messages: 'once' };
+    comments.newComment(form);
+    expect(comments.canSend(form)).toBe(false);
+    comments.newComment(form);
+    expect(saveComment).toHaveBeenCalledTimes(1);
+    expect(form.messages).toBe('once');
+    answer.resolve(makeComment({ id: 202, messages: 'once' }));
+    await flush();
+    expect(state.comments.map((c) => c.id)).toEqual([202]);
+    expect(form.messages).toBe('');
+  });
+
   it('a failed save changes nothing and keeps the text for another try', async () => {
     const { state, comments, saveComment } = sending(() => Promise.reject(new HttpError(500, null, 'x')));
     comments.openPostComment(state.posts![1]!);

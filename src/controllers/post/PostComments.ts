@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Comment } from '../../services/models/Comment';
 import type { Post } from '../../services/models/Post';
 import { heldPost, type PostScreenState } from './post-screen';
+import { InFlight } from '../../app/in-flight';
 
 export interface CommentForm {
   messages: string;
@@ -27,6 +28,7 @@ export class PostComments {
   private openings = 0;
   /** What only the modal shows: whether the comments of this opening are still on their way. */
   readonly view = reactive({ loading: false });
+  private readonly sends = new InFlight();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -74,8 +76,9 @@ export class PostComments {
     if (this.onDevice) this.ctx.platform.keyboard.show();
   }
 
+  /** Also false while a comment is on its way: the text it sent is still in the field. */
   canSend(form: CommentForm): boolean {
-    return form.messages.trim() !== '';
+    return form.messages.trim() !== '' && !this.sends.busy('comment');
   }
 
   /** The field is emptied only when the comment has arrived, so a failure keeps what was typed. */
@@ -84,7 +87,10 @@ export class PostComments {
     const post = state.post;
     if (!post || !this.canSend(form)) return;
     form.post_id = post.id;
-    ctx.resources.Comment.save({ postId: post.id, comment: { messages: form.messages, post_id: post.id } }).then(
+    const sending = this.sends.run('comment', () =>
+      ctx.resources.Comment.save({ postId: post.id, comment: { messages: form.messages, post_id: post.id } }),
+    );
+    sending?.then(
       (comment) => {
         ctx.log.write('newComment', comment.id);
         state.comments.push(comment);
@@ -138,8 +144,10 @@ export class PostComments {
   /** The post's `comments_count` and caption line are left as they are until the list is fetched again. */
   removeComment(comment: Comment, text: string): void {
     const { ctx, state } = this;
+    const key = `delete:${comment.id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Comment.delete({ id: comment.id }).then(
+    this.sends.run(key, () => ctx.resources.Comment.delete({ id: comment.id }))?.then(
       () => {
         removeFirst(state.comments, comment.id);
         if (state.post?.comments) removeFirst(state.post.comments, comment.id);
@@ -152,8 +160,10 @@ export class PostComments {
 
   reportCommentAbuse(id: number, text: string): void {
     const { ctx } = this;
+    const key = `report:${id}`;
+    if (this.sends.busy(key)) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Comment.abuse({ id }).then(
+    this.sends.run(key, () => ctx.resources.Comment.abuse({ id }))?.then(
       () => {
         ctx.overlays.hideLoading();
         this.showToast(text);

@@ -5,6 +5,8 @@ import type { NewPost } from '../../services/models/requests';
 import type { RedeemAnswer } from '../../services/models/answers';
 import { PostingActions } from './PostingActions';
 import { captionModal, listState, recordTimeline } from './fixtures';
+import { json, text } from '../../services/common/testing/fakeFetch';
+import { overTheWire } from '../../testing/wire';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -82,15 +84,26 @@ describe('addNewPost', () => {
     expect(savePost.mock.calls[0]?.[0].post).toEqual({ context: '', photo: PICTURE.canvas });
   });
 
-  it('on failure drops the modal, tells the person and leaves the topic and the place as they were', async () => {
-    const { posting, timeline, state, ctx } = setup(() => Promise.reject(new HttpError(500, null, 'down')));
+  it.each([
+    ['a 500', text('{"error":"Internal server error"}', 500)],
+    ['a 503', text('', 503)],
+    ['a reset', new TypeError('Failed to fetch')],
+    ['a malformed answer', text('{"id": 4', 201)],
+    // Nothing was stored: an empty success is no proof that the post exists.
+    ['an empty 200', text('', 200)],
+    ['an answer without the post', json({})],
+  ])('%s keeps the caption step with its work and its done control, tells the person and leaves the place', async (_what, reply) => {
+    const wire = overTheWire(reply);
+    const { posting, timeline, state, ctx } = setup(wire.tracked(wire.resources.Post.save));
     const modal = captionModal(timeline);
-    posting.addNewPost(PICTURE, modal);
-    await flush();
-    expect(timeline).toEqual(['loading:show', 'loading:hide', 'modal.remove', 'toast:POST-ADD-FAILED-MSG/8000+OK']);
+    const allowRetry = vi.fn(() => timeline.push('allowRetry'));
+    posting.addNewPost(PICTURE, modal, allowRetry);
+    await wire.settled();
+    expect(timeline).toEqual(['loading:show', 'loading:hide', 'toast:POST-ADD-FAILED-MSG/8000+OK', 'allowRetry']);
+    expect(modal.removed).toBe(0);
     expect(state.topic?.played).toBe(false);
     expect(ctx.nav.log).toEqual([]);
-    expect(ctx.log.write).toHaveBeenCalledWith('addNewPost failed', expect.any(HttpError), 500);
+    expect(ctx.log.write).toHaveBeenCalledWith('addNewPost failed', expect.any(HttpError), expect.any(Number));
   });
 });
 

@@ -4,6 +4,7 @@ import { HttpError } from '../../services/common/http';
 import type { ModalHandle } from '../../ui/overlay-types';
 import type { PostScreenState } from './post-screen';
 import { openPhotoSourceSheet } from '../photo-source-sheet';
+import { InFlight } from '../../app/in-flight';
 
 export const POST_ADDED_TOAST_MS = 8000;
 export const COLLAGE_TOAST_MS = 5000;
@@ -17,6 +18,7 @@ function messageOf(body: unknown): string | null {
 
 /** Posting a photo to the screen's topic, and asking for a collage of it. */
 export class PostingActions {
+  private readonly sends = new InFlight();
   constructor(
     protected readonly ctx: AppContext,
     protected readonly state: PostScreenState,
@@ -30,7 +32,11 @@ export class PostingActions {
     });
   }
 
-  addNewPost(picture: CaptionedPicture, modal: ModalHandle): void {
+  /**
+   * A failure keeps the caption step with its picture and caption, its done control enabled
+   * again (`allowRetry`), so that the person can send the same work once more.
+   */
+  addNewPost(picture: CaptionedPicture, modal: ModalHandle, allowRetry: () => void = () => undefined): void {
     const { ctx, state } = this;
     const topicId = state.topicId;
     ctx.events.emit('loading:show');
@@ -47,16 +53,17 @@ export class PostingActions {
       (error: unknown) => {
         ctx.log.write('addNewPost failed', error, error instanceof HttpError ? error.status : undefined);
         ctx.events.emit('loading:hide');
-        modal.remove();
         this.toast('POST-ADD-FAILED-MSG', POST_ADDED_TOAST_MS);
+        allowRetry();
       },
     );
   }
 
   redeemCollage(): void {
     const { ctx, state } = this;
+    if (this.sends.busy('collage')) return;
     ctx.overlays.showLoading(ctx.i18n.translate('LOADING'));
-    ctx.resources.Topic.redeem({ id: state.topicId }, { appVersion: ctx.appState.appVersion }).then(
+    this.sends.run('collage', () => ctx.resources.Topic.redeem({ id: state.topicId }, { appVersion: ctx.appState.appVersion }))?.then(
       (answer) => {
         ctx.log.write('redeemCollage', answer);
         ctx.overlays.hideLoading();

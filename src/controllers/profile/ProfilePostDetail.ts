@@ -6,6 +6,7 @@ import type { PostScreenState } from '../post/post-screen';
 import { PostActions } from '../post/PostActions';
 import { PostComments } from '../post/PostComments';
 import { ModalLoading } from './modal-loading';
+import { shareLinkPath } from '../../app/addresses';
 
 export interface PostDetailState extends PostScreenState {
   postDetail: ModalHandle | null;
@@ -33,13 +34,17 @@ export class PostDetail {
     const modal = ctx.overlays.modal('post-detail', { ctrl: this.owner }, { animated: true, onBack: () => this.close() });
     state.postDetail = modal;
     modal.show();
+    // The detail has an address of its own, so that it can be reloaded and shared.
+    ctx.nav.showAddress?.(shareLinkPath('post', postId));
     this.loading.load('openPostDetail', ctx.resources.Post.get({ id: postId }), (post) => (state.post = post));
   }
 
   close(): void {
     this.loading.ended();
-    this.state.postDetail?.remove();
+    if (!this.state.postDetail) return;
+    this.state.postDetail.remove();
     this.state.postDetail = null;
+    this.ctx.nav.showAddress?.(null);
   }
 
   get isShown(): boolean {

@@ -1,12 +1,18 @@
 import type { AppContext } from '../../app/context';
+import { refusalText } from '../../services/common/errors';
+import { HttpError } from '../../services/common/http';
 
 export const FAILURE_TOAST_MS = 3000;
 
 type LoadingContext = Pick<AppContext, 'overlays' | 'i18n' | 'log'>;
 
-/** What a failed action of the profile screen says; the record it acted on stays as it was. */
-export function sayFailed(ctx: Pick<AppContext, 'overlays' | 'i18n'>): void {
-  ctx.overlays.toast({ message: ctx.i18n.translate('GENERIC-ERROR-MSG'), durationMs: FAILURE_TOAST_MS, withOk: true });
+/**
+ * What a failed action of the profile screen says: the service's words for a refusal it
+ * explained, else the generic message. The record it acted on stays as it was.
+ */
+export function sayFailed(ctx: Pick<AppContext, 'overlays' | 'i18n'>, error?: unknown): void {
+  const refusal = error instanceof HttpError ? refusalText(error.status, error.body) : null;
+  ctx.overlays.toast({ message: refusal ?? ctx.i18n.translate('GENERIC-ERROR-MSG'), durationMs: FAILURE_TOAST_MS, withOk: true });
 }
 
 /**

@@ -6,7 +6,7 @@ import { AuthService } from './AuthService';
 import { createConstants } from './Constants';
 import { Http, HttpError } from './http';
 import { LocalStore } from './LocalStore';
-import { fakeFetch, json, recordingLog } from './testing/fakeFetch';
+import { fakeFetch, json, recordingLog, text } from './testing/fakeFetch';
 
 const BASE = 'https://api.test';
 const me = { id: 5, username: 'ann', email: 'ann@x.test', is_username_set: true };
@@ -144,6 +144,30 @@ describe('AuthService register and e-mail login', () => {
     await expect(auth.login(user, provider)).resolves.toEqual(me);
     expect([net.last().method, net.last().url, net.last().body]).toEqual(['POST', `${BASE}/users/sign_in`, { user }]);
     expect(browser.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthService answers that cannot say who is signed in', () => {
+  const exchanges = {
+    ping: (auth: AuthService) => auth.ping(),
+    login: (auth: AuthService) => auth.login({ email: 'a@b.c', password: 'pw' }),
+    register: (auth: AuthService) => auth.register({ email: 'a@b.c', password: 'pw' }),
+  };
+  it.each([
+    ['an empty 200', () => text('', 200), ['ping', 'login', 'register']],
+    ['an object of nulls', () => json({ id: null, username: null, is_username_set: null }), ['ping', 'login', 'register']],
+    // A registration reads only the new person's id; where the person goes is asked next.
+    ['a record without its user-name flag', () => json({ id: 7, username: 'ann' }), ['ping', 'login']],
+  ] as const)('%s fails %j', async (_what, reply, failing) => {
+    for (const [name, exchange] of Object.entries(exchanges)) {
+      const { auth, net } = await setup();
+      net.reply(reply());
+      const outcome = await exchange(auth).then(
+        () => 'done',
+        (error: unknown) => (error instanceof HttpError ? 'failed' : 'thrown'),
+      );
+      expect([name, outcome]).toEqual([name, (failing as readonly string[]).includes(name) ? 'failed' : 'done']);
+    }
   });
 });
 

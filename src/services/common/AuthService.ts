@@ -4,7 +4,17 @@ import type { Profile } from '../models/Profile';
 import type { Credentials, SignUpUser } from '../models/requests';
 import type { Constants } from './Constants';
 import type { Http } from './http';
+import type { RequiredMembers } from './answer-members';
 import type { LocalStore } from './LocalStore';
+
+/**
+ * What the screens read from the person's record after a check or a sign-in: an answer without
+ * them cannot say where the person goes, so it is a failed check, never a person without a
+ * user name.
+ */
+const SIGNED_IN: RequiredMembers = { id: 'number', is_username_set: 'boolean' };
+/** A registration answers with the new person's record. */
+const REGISTERED: RequiredMembers = { id: 'number' };
 
 export const SOCIAL_PROVIDERS = ['facebook', 'twitter', 'instagram', 'tqq'] as const;
 export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
@@ -44,7 +54,7 @@ export class AuthService {
       query.device_id = deviceId;
     }
     try {
-      const { data } = await http.request<Profile>({ method: 'GET', path: '/profiles/current.json', query, expect: 'object' });
+      const { data } = await http.request<Profile>({ method: 'GET', path: '/profiles/current.json', query, expect: 'object', members: SIGNED_IN });
       log.write('ping', source ?? '', data);
       return data;
     } catch (error) {
@@ -61,6 +71,7 @@ export class AuthService {
       path: '/users',
       body: { user, language: this.language() },
       expect: 'object',
+      members: REGISTERED,
     });
     return data;
   }
@@ -73,6 +84,7 @@ export class AuthService {
       path: '/users/sign_in',
       body: { user },
       expect: 'object',
+      members: SIGNED_IN,
     });
     return data;
   }

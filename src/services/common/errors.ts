@@ -31,3 +31,16 @@ export function errorListText(body: unknown, capitalizeFirst = false): string {
   }
   return capitalizeFirst ? capitalize(text) : text;
 }
+
+/**
+ * What the service said when it refused a request (a 4xx with its own words in `error` or
+ * `errors`), as escaped markup; null for failures without words of the service (no answer,
+ * a server fault, a sign-in required), which the screen words itself.
+ */
+export function refusalText(status: number, body: unknown): string | null {
+  if (status < 400 || status >= 500 || status === 401) return null;
+  const list = errorListText(body);
+  if (list !== '') return list;
+  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? escapeMarkup(error) : null;
+}

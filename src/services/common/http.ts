@@ -32,7 +32,9 @@ export interface HttpRequest {
   expect: 'list' | 'object';
   /**
    * Members a successful object answer must hold because the caller reads them: an answer
-   * without them (an empty one included) is a failure, so that nothing is changed by it.
+   * without them is a failure, so that nothing is changed by it. Declared at all (even as
+   * `{}`), they make an empty body a failure too: the caller takes the answer as proof that
+   * the service did the work, and a body that never came proves nothing.
    */
   members?: RequiredMembers;
   /**
@@ -119,6 +121,7 @@ export class Http {
     if (!parsed.ok || !isKind(data, req.expect)) {
       throw this.fail(label, answer.status, null, `an answer that is not a JSON ${req.expect}`);
     }
+    if (empty && req.members) throw this.fail(label, answer.status, null, 'an empty answer where an object was expected');
     const missing = missingMembers(data, req.members);
     if (missing.length > 0) {
       throw this.fail(label, answer.status, empty ? null : data, `an answer without ${missing.join(', ')}`);

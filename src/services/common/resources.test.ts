@@ -120,12 +120,20 @@ describe('resources', () => {
     ['Follow.save', (r: Resources) => r.Follow.save({ profileId: 9 })],
     ['Topic.redeem', (r: Resources) => r.Topic.redeem({ id: 12 }, { appVersion: '1.0.0' })],
     ['Profile.save', (r: Resources) => r.Profile.save({ id: 0, profile: { name: 'Ann' } })],
+    ['Post.save', (r: Resources) => r.Post.save({ topicId: 3, post: { context: '', photo } })],
   ])('%s fails on a success answer without the members a screen reads', async (_name, call) => {
     const { net, resources } = setup();
     const { id: _id, liked: _liked, messages: _messages, message: _message, is_followed: _followed, ...partial } = FULL_ANSWER;
     net.reply(text('', 200), json({}, 201), json({ ...FULL_ANSWER, id: '1', likes_count: null, message: 7, followers_count: '4' }), json(partial));
     for (let i = 0; i < 4; i++) await expect(call(resources)).rejects.toMatchObject({ status: expect.any(Number), name: 'HttpError' });
     await expect(call(resources)).resolves.toEqual(FULL_ANSWER);
+  });
+
+  it('a forgotten-password request takes any object as done, but an empty body as a failure', async () => {
+    const { net, resources } = setup();
+    net.reply(text('', 200), json({}));
+    await expect(resources.Profile.forgetPassword({ email: 'a@b.c' })).rejects.toMatchObject({ status: 200, name: 'HttpError' });
+    await expect(resources.Profile.forgetPassword({ email: 'a@b.c' })).resolves.toEqual({});
   });
 
   it('accepts an empty answer where the answer is ignored', async () => {

@@ -169,6 +169,8 @@ const RECORD: RequiredMembers = { id: 'number' };
 const LIKE_ANSWER: RequiredMembers = { liked: 'boolean', likes_count: 'number' };
 const FOLLOW_ANSWER: RequiredMembers = { is_followed: 'boolean', followers_count: 'number', following_users_count: 'number' };
 const NEW_COMMENT: RequiredMembers = { id: 'number', messages: 'string' };
+/** An answer that says only that the work was done: a JSON object, whatever it holds. */
+const DONE: RequiredMembers = {};
 
 export function createResources(http: Http): Resources {
   const op = operations(http);
@@ -185,7 +187,7 @@ export function createResources(http: Http): Resources {
       query: op('GET', '/topics/:topicId/posts.json', 'list', { query: ['page', 'list_type'], answer: postsPage }),
     },
     Post: {
-      save: op('POST', '/topics/:topicId/posts', 'object'),
+      save: op('POST', '/topics/:topicId/posts', 'object', { members: RECORD }),
       get: op('GET', '/posts/:id.json', 'object', { members: RECORD }),
       delete: op('DELETE', '/posts/:id.json', 'object'),
       abuse: op('POST', '/posts/:id/abuses.json?type=post', 'object'),
@@ -212,7 +214,7 @@ export function createResources(http: Http): Resources {
       get: op('GET', '/profiles/:id.json', 'object', { members: RECORD }),
       save: op('PUT', '/profiles/:id.json', 'object', { members: RECORD }),
       changePassword: op('PUT', '/users.json', 'object', { query: ['id'], members: RECORD }),
-      forgetPassword: op('PUT', '/profiles/forget_password.json', 'object'),
+      forgetPassword: op('PUT', '/profiles/forget_password.json', 'object', { members: DONE }),
       signOut: op('DELETE', '/users/sign_out.json', 'object'),
       followers: op('GET', '/profiles/:id/followers.json', 'list'),
       followings: op('GET', '/profiles/:id/followings.json', 'list'),

@@ -3,10 +3,11 @@ import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from 
 import { entryChunk } from './bundle';
 import { count, decimal, interleaved, kib, median, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
 import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
+import { serviceBench } from './service';
 
 const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 9);
 const LIST_ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 9);
-/** "start" or "list" runs only that part. */
+/** "start", "list" or "service" runs only that part. */
 const ONLY = process.env.BENCH_ONLY ?? '';
 /** "mobile" or "unthrottled" runs only that profile. */
 const PROFILES = [MOBILE, UNTHROTTLED].filter((profile) => !process.env.BENCH_PROFILE || profile.name === process.env.BENCH_PROFILE);
@@ -71,6 +72,9 @@ async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profi
 }
 
 async function main(): Promise<void> {
+  // The service's own figures first, while no browser competes for the machine.
+  if (ONLY === '' || ONLY === 'service') await serviceBench();
+  if (ONLY === 'service') return;
   const bench = await startBench();
   try {
     const signedIn = await signInOnce(bench);

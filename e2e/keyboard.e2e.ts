@@ -118,6 +118,95 @@ test.describe('keyboard only', () => {
   });
 });
 
+test.describe('keyboard only: where the focus goes', () => {
+  test('screen changes, the follow button, the activity tabs and a sheet', async ({ page }) => {
+    await signUp(page);
+    await openApp(page);
+    await expect(page.getByTestId('topic-row').first()).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    // A new screen starts the reading at its title.
+    await tabTo(page, page.getByTestId('topic-row').first().getByTestId('topic-open'));
+    await page.keyboard.press('Enter');
+    const list = page.locator('[data-state="tab.post-top100"]');
+    await expect(list.locator('[data-screen-title]')).toBeFocused();
+    await expect(list.locator('[data-screen-title]')).toHaveText('TOP 100');
+
+    // A post is four stops: its header, the heart, the speech bubble and "more"; the names and
+    // comment links under it reach nothing those do not.
+    const stops = await list
+      .getByTestId('post-row')
+      .first()
+      .evaluate((row) =>
+        Array.from(row.querySelectorAll<HTMLElement>('a[href], button, [tabindex]'))
+          .filter((element) => element.tabIndex >= 0)
+          .map((element) => element.dataset.testid),
+      );
+    expect(stops).toEqual(['person-link', 'like', 'comment', 'more']);
+
+    // The poster's header is one stop; the profile it opens starts at its title too.
+    const poster = list.getByTestId('post-row').first().getByTestId('person-link');
+    await expect(poster).toHaveAttribute('href', /^#\/tab\/player-profile\/\d+$/);
+    await tabTo(page, poster);
+    await page.keyboard.press('Enter');
+    const profile = page.locator('[data-state="tab.player-profile"]');
+    await expect(profile.locator('[data-screen-title]')).toBeFocused();
+
+    // Follow and unfollow: the same button keeps the focus and tells its state.
+    const follow = profile.getByTestId('follow-button');
+    await expect(follow).toBeEnabled();
+    await tabTo(page, follow);
+    const before = (await follow.getAttribute('aria-pressed')) === 'true';
+    await page.keyboard.press('Enter');
+    await expect(follow).toHaveAttribute('aria-pressed', String(!before));
+    await expect(follow).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(follow).toHaveAttribute('aria-pressed', String(before));
+    await expect(follow).toBeFocused();
+
+    // The way back returns to the header that left the list.
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/#\/tab\/post-top100\/\d+$/);
+    await expect(poster).toBeFocused();
+
+    // An Ionic sheet leaves nothing behind it reachable, and gives the focus back when it goes.
+    const more = list.getByTestId('post-row').first().getByTestId('more');
+    await tabTo(page, more);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
+    await expect(page.locator('.app-root')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.locator('.app-root')).not.toHaveAttribute('inert', '');
+
+    // The activity tabs: one stop, the arrows move and select. The tab bar is behind the last row
+    // of the topic list: from the title at the top, Shift+Tab gets there.
+    await tabTo(page, list.getByTestId('go-to-topics'), { backwards: true });
+    await page.keyboard.press('Enter');
+    const topics = page.locator('[data-state="tab.topics"]');
+    await expect(topics.locator('[data-screen-title]')).toBeFocused();
+    await tabTo(page, page.locator('[data-tab="activity"]'), { backwards: true });
+    await page.keyboard.press('Enter');
+    const activity = page.locator('[data-state="tab.activity"]');
+    await expect(activity.locator('[data-screen-title]')).toBeFocused();
+    const tabs = activity.getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    await tabTo(page, tabs.first());
+    await page.keyboard.press('ArrowRight');
+    await expect(tabs.nth(1)).toBeFocused();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(activity.getByRole('tabpanel')).toHaveAttribute('aria-labelledby', (await tabs.nth(1).getAttribute('id'))!);
+    await page.keyboard.press('ArrowRight');
+    await expect(tabs.first()).toBeFocused();
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('End');
+    await expect(tabs.nth(1)).toBeFocused();
+    // Tab leaves the row of tabs at once: the other tab is no stop of its own.
+    await page.keyboard.press('Shift+Tab');
+    await expect(tabs.first()).not.toBeFocused();
+  });
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

@@ -44,7 +44,8 @@ test.describe('host request', () => {
     const cards = view.getByTestId('request-card');
     await expect(cards).toHaveCount(3);
     await expect(cards.getByTestId('request-submit')).toHaveText(['Submit a Photo', 'Submit another Photo', 'Submit another Photo']);
-    await expect(cards.getByTestId('request-heading')).toHaveText(['', '', '']);
+    // A card with no caption yet has no heading, rather than an empty one.
+    await expect(cards.getByTestId('request-heading')).toHaveCount(0);
     await expect(cards.first().locator('img')).toHaveAttribute('src', 'img/thumbnail-default.jpg');
     await expectScreenWideSquares(page, cards.getByTestId('request-picture'));
     await expect(page.getByTestId('tab-bar')).toBeHidden();
@@ -60,7 +61,8 @@ test.describe('host request', () => {
     await expect(toast(page)).toHaveText('Host request submitted. You will be notified if your photo is being selected. Stay tuned!');
     await expect(page.getByTestId('result-cropped')).toHaveCount(0);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await expect(cards.getByTestId('request-heading')).toHaveText(['', 'Me as the lighthouse keeper', '']);
+    await expect(cards.getByTestId('request-heading')).toHaveText(['Me as the lighthouse keeper']);
+    await expect(cards.nth(1).getByTestId('request-heading')).toHaveText('Me as the lighthouse keeper');
     const stored = cards.nth(1).locator('img');
     await expect(stored).toHaveAttribute('src', new RegExp(`^${baseUrl()}/images/host-requests/[a-z0-9]+\\.png$`));
     await expect.poll(() => stored.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);

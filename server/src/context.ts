@@ -1,14 +1,16 @@
-import type { Database } from 'better-sqlite3';
 import type { WindowBudget } from './auth/limiter';
 import type { Sessions } from './auth/sessions';
 import type { TemporaryPasswords } from './auth/temporaryPasswords';
 import type { SignInThrottle } from './auth/throttle';
-import type { ImageStore } from './images/store';
+import type { Engine } from './db/database';
+import type { Db } from './db/tables';
+import type { PictureStorage } from './images/store';
 
 /** What every route module works with. */
 export interface ServiceContext {
-  db: Database;
-  images: ImageStore;
+  db: Db;
+  engine: Engine;
+  images: PictureStorage;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
   /** Forgotten-password requests, limited per address and per client. */

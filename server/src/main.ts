@@ -1,5 +1,6 @@
 import { DEFAULTS, startServer } from './app';
 import { demoSignInLine } from './banner';
+import { DEFAULT_POOL_SIZE } from './db/database';
 import { parseFaults } from './http/faults';
 
 function fail(message: string): never {
@@ -18,6 +19,9 @@ try {
 } catch (error) {
   fail(`FAULTS is not valid: ${(error as Error).message}`);
 }
+
+const poolSize = Number(env.DATABASE_POOL_SIZE ?? DEFAULT_POOL_SIZE);
+if (!Number.isInteger(poolSize) || poolSize < 1) fail(`DATABASE_POOL_SIZE must be a whole number from 1, not "${env.DATABASE_POOL_SIZE}"`);
 
 const demoEmail = env.DEMO_EMAIL ?? DEFAULTS.demoEmail;
 const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.demoPassword;
@@ -40,14 +44,24 @@ const server = await startServer({
     androidFingerprints: list(env.ANDROID_CERT_FINGERPRINTS),
     iosAppIds: list(env.IOS_APP_IDS),
   },
-});
+  databaseUrl: env.DATABASE_URL || undefined,
+  poolSize,
+  imagesDir: env.IMAGES_DIR || undefined,
+}).catch((error: unknown) => fail(`The service could not start: ${(error as Error).message}`));
 
 if (faults.length > 0) console.log(`Fault rules active: ${faults.length}`);
 console.log(`Vorrel is running at ${server.url}`);
 console.log(demoSignInLine(demoEmail, demoPassword, env.DEMO_PASSWORD !== undefined));
 
+// A stop lets the requests in flight finish before the database closes; a second one does not wait.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void server.close().then(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => fail(`The service did not stop cleanly: ${String(error)}`),
+    );
   });
 }

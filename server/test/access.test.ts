@@ -11,7 +11,7 @@ let ids: { alice: number; bob: number; carol: number; post: number; bobComment: 
 const TOPIC = 1;
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   alice = new Client(service);
   bob = new Client(service);
   carol = new Client(service);
@@ -36,21 +36,21 @@ beforeAll(async () => {
 });
 afterAll(() => service.dispose());
 
-const rowExists = (table: 'posts' | 'comments', id: number) =>
-  service.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+const rowExists = async (table: 'posts' | 'comments', id: number) =>
+  (await service.row(`SELECT 1 FROM ${table} WHERE id = ?`, id)) !== undefined;
 
 describe('who may delete', () => {
   it("refuses another person's post and keeps it", async () => {
     const answer = await bob.delete(`/posts/${ids.post}.json`);
     expect(answer.status).toBe(403);
     expect(answer.body.error).toEqual(expect.any(String));
-    expect(rowExists('posts', ids.post)).toBe(true);
+    expect(await rowExists('posts', ids.post)).toBe(true);
   });
 
   it("refuses a comment to someone who administers neither the post nor the topic, also the author's own", async () => {
     expect((await bob.delete(`/comments/${ids.carolComment}.json`)).status).toBe(403);
     expect((await bob.delete(`/comments/${ids.bobComment}.json`)).status).toBe(403);
-    expect(rowExists('comments', ids.carolComment)).toBe(true);
+    expect(await rowExists('comments', ids.carolComment)).toBe(true);
   });
 
   it('lets the poster, who administers the post, delete its comments', async () => {
@@ -58,7 +58,7 @@ describe('who may delete', () => {
     expect(post.is_admin).toBe(true);
     expect((await bob.get(`/posts/${ids.post}.json`)).body.is_admin).toBe(false);
     expect((await alice.delete(`/comments/${ids.carolComment}.json`)).status).toBe(204);
-    expect(rowExists('comments', ids.carolComment)).toBe(false);
+    expect(await rowExists('comments', ids.carolComment)).toBe(false);
   });
 
   it("takes a deleted comment's words out of the activity feed too", async () => {
@@ -72,26 +72,24 @@ describe('who may delete', () => {
   });
 
   it("never deletes a topic's master post, even for its host", async () => {
-    const topicId = Number(
-      service.db
-        .prepare("INSERT INTO topics (host_id, picture, message_en, created_at) VALUES (?, '/images/vorrel.png', 'x', 0)")
-        .run(ids.alice).lastInsertRowid,
+    const topic = await service.row<{ id: number }>(
+      "INSERT INTO topics (host_id, picture, message_en, created_at) VALUES (?, '/images/vorrel.png', 'x', 0) RETURNING id",
+      ids.alice,
     );
-    const masterId = Number(
-      service.db
-        .prepare(
-          "INSERT INTO posts (topic_id, user_id, picture, context, is_master, created_at) VALUES (?, ?, '/images/vorrel.png', '', 1, 0)",
-        )
-        .run(topicId, ids.alice).lastInsertRowid,
+    const master = await service.row<{ id: number }>(
+      "INSERT INTO posts (topic_id, user_id, picture, context, is_master, created_at) VALUES (?, ?, '/images/vorrel.png', '', 1, 0) RETURNING id",
+      topic?.id,
+      ids.alice,
     );
+    const masterId = Number(master?.id);
     expect((await alice.delete(`/posts/${masterId}.json`)).status).toBe(403);
-    expect(rowExists('posts', masterId)).toBe(true);
+    expect(await rowExists('posts', masterId)).toBe(true);
   });
 
   it('lets the poster delete their post', async () => {
     const extra = await alice.post(`/topics/${TOPIC}/posts`, { topicId: TOPIC, post: { context: '', photo: uploadForm() } });
     expect((await alice.delete(`/posts/${extra.body.id}.json`)).status).toBe(204);
-    expect(rowExists('posts', extra.body.id)).toBe(false);
+    expect(await rowExists('posts', extra.body.id)).toBe(false);
     expect((await alice.get(`/posts/${extra.body.id}.json`)).status).toBe(404);
   });
 });
@@ -131,7 +129,7 @@ describe('profiles', () => {
     async (_what, id) => {
       const answer = await bob.put(`/profiles/${id()}.json`, { id: id(), profile: { name: 'Hacked' } });
       expect(answer.status).toBe(403);
-      expect(service.db.prepare('SELECT name FROM users WHERE id = ?').get(ids.alice)).toEqual({ name: 'alice_a' });
+      expect(await service.row('SELECT name FROM users WHERE id = ?', ids.alice)).toEqual({ name: 'alice_a' });
     },
   );
 
@@ -217,7 +215,7 @@ describe('requests from elsewhere', () => {
   it('refuses a change whose Origin is another site', async () => {
     const answer = await bob.post(`/posts/${ids.post}/likes`, { postId: ids.post }, { Origin: 'https://evil.example' });
     expect(answer.status).toBe(403);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(ids.post)).toEqual({ n: 0 });
+    expect(await service.row('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?', ids.post)).toEqual({ n: 0 });
   });
 
   it('accepts the configured client origins with credentials and exposes "total"', async () => {
@@ -247,10 +245,10 @@ describe('requests from elsewhere', () => {
     ['a link on another site, told so by the browser', { 'Sec-Fetch-Site': 'cross-site' }],
     ['a form of another site', { Origin: 'https://evil.example' }],
   ])('reads only on a GET of one’s own record from %s', async (_what, headers) => {
-    const before = service.db.prepare('SELECT language, platform, device_id FROM users WHERE id = ?').get(ids.carol);
+    const before = await service.row('SELECT language, platform, device_id FROM users WHERE id = ?', ids.carol);
     const answer = await carol.navigate('/profiles/current.json?language=tw&platform=evil&device_id=attacker', headers);
     expect(answer.status).toBe(200);
-    expect(service.db.prepare('SELECT language, platform, device_id FROM users WHERE id = ?').get(ids.carol)).toEqual(before);
+    expect(await service.row('SELECT language, platform, device_id FROM users WHERE id = ?', ids.carol)).toEqual(before);
   });
 
   it.each([
@@ -261,7 +259,7 @@ describe('requests from elsewhere', () => {
     const query = `/profiles/current.json?language=tw&platform=Android&device_id=device-${how || 'own'}`;
     const answer = how ? await carol.navigate(query, headers) : await carol.get(query);
     expect(answer.body.language).toBe('tw');
-    expect(service.db.prepare('SELECT platform, device_id FROM users WHERE id = ?').get(ids.carol)).toEqual({
+    expect(await service.row('SELECT platform, device_id FROM users WHERE id = ?', ids.carol)).toEqual({
       platform: 'Android',
       device_id: `device-${how || 'own'}`,
     });

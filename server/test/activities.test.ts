@@ -15,7 +15,7 @@ const postPhoto = (who: Client, context: string) =>
   who.post(`/topics/${TOPIC}/posts`, { topicId: String(TOPIC), post: { context, photo: uploadForm() } });
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   ana = new Client(service);
   ben = new Client(service);
   const anaId = await ana.registerNamed('ana_feed');

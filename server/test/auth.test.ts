@@ -10,8 +10,8 @@ const PASSWORD_IS_IDENTITY = 'Password must not be your email or your user name'
 let service: TestService;
 let clock = Date.now();
 
-beforeAll(() => {
-  service = startTestService({ now: () => clock });
+beforeAll(async () => {
+  service = await startTestService({ now: () => clock });
 });
 afterAll(() => service.dispose());
 

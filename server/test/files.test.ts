@@ -12,7 +12,7 @@ const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};
 let root: string;
 let service: TestService;
 
-beforeAll(() => {
+beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'vorrel-files-'));
   const assets = join(root, 'assets');
   mkdirSync(assets, { recursive: true });
@@ -26,10 +26,10 @@ beforeAll(() => {
   // Only a gzip copy: a Brotli request falls back to it.
   writeFileSync(join(assets, 'old-9f9f.css'), 'a{color:red}'.repeat(100));
   writeFileSync(join(assets, 'old-9f9f.css.gz'), gzipSync('a{color:red}'.repeat(100)));
-  service = startTestService({ clientDir: root });
+  service = await startTestService({ clientDir: root });
 });
-afterAll(() => {
-  service.dispose();
+afterAll(async () => {
+  await service.dispose();
   rmSync(root, { recursive: true, force: true });
 });
 

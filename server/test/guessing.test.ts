@@ -6,8 +6,8 @@ let service: TestService;
 let clock = Date.now();
 let serial = 0;
 
-beforeAll(() => {
-  service = startTestService({ now: () => clock, trustProxy: true });
+beforeAll(async () => {
+  service = await startTestService({ now: () => clock, trustProxy: true });
 });
 afterAll(() => service.dispose());
 
@@ -124,7 +124,7 @@ describe('the budget of one client', () => {
   });
 
   it('counts the connection, not X-Forwarded-For, when no proxy is trusted', async () => {
-    const direct = startTestService();
+    const direct = await startTestService();
     try {
       const email = 'direct@example.test';
       await new Client(direct).post('/users', { user: { email, password: 'right-password' }, language: 'en' });
@@ -132,7 +132,7 @@ describe('the budget of one client', () => {
       for (let i = 0; i < 3; i++) await signIn(new Client(direct, `203.0.113.${i}`), email, 'wrong-guess-1');
       expect((await signIn(new Client(direct, '203.0.113.99'), email, 'wrong-guess-2')).status).toBe(429);
     } finally {
-      direct.dispose();
+      await direct.dispose();
     }
   });
 });

@@ -2,26 +2,45 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { sql } from 'kysely';
 import type { ServerOptions, VorrelServer } from '../src/app';
 import { createServer } from '../src/app';
+import { testDatabase } from './engines';
 
 export const DEMO = { email: 'demo@vorrel.app', password: 'vorrel-demo' };
 
 export interface TestService extends VorrelServer {
   logs: string[];
-  dispose(): void;
+  /** The first row of a query written with `?` for its values, on whichever engine the service runs. */
+  row<T = Loose>(text: string, ...values: unknown[]): Promise<T | undefined>;
+  rows<T = Loose>(text: string, ...values: unknown[]): Promise<T[]>;
+  dispose(): Promise<void>;
 }
 
-/** A service over a fresh data folder, removed again by `dispose`. */
-export function startTestService(options: Partial<ServerOptions> = {}): TestService {
+/** A query with `?` placeholders, as the query layer's template takes it. */
+function query(text: string, values: unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== values.length + 1) throw new Error(`${values.length} values for ${parts.length - 1} placeholders`);
+  return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...values);
+}
+
+/**
+ * A service over a fresh data folder and a fresh database (SQLite in the folder, or a database
+ * of its own on the test set-up's PostgreSQL), both removed again by `dispose`.
+ */
+export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorrel-test-'));
+  const database = await testDatabase();
   const logs: string[] = [];
-  const service = createServer({ dataDir, log: (line) => logs.push(line), ...options });
+  const service = await createServer({ dataDir, log: (line) => logs.push(line), databaseUrl: database.url, ...options });
   return {
     ...service,
     logs,
-    dispose() {
-      service.close();
+    row: async (text, ...values) => (await query(text, values).execute(service.db)).rows[0] as never,
+    rows: async (text, ...values) => (await query(text, values).execute(service.db)).rows as never,
+    async dispose() {
+      await service.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -49,9 +68,12 @@ export class Client {
     private readonly address?: string,
   ) {}
 
-  /** Another client holding the same cookies, as a second tab or a stolen cookie would. */
-  clone(): Client {
-    const copy = new Client(this.service, this.address);
+  /**
+   * Another client holding the same cookies, as a second tab or a stolen cookie would; given
+   * another instance of the service, the same browser reaching that one behind a load balancer.
+   */
+  clone(service: VorrelServer = this.service): Client {
+    const copy = new Client(service, this.address);
     for (const [k, v] of this.cookies) copy.cookies.set(k, v);
     return copy;
   }

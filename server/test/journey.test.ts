@@ -3,8 +3,8 @@ import type { Loose, TestService } from './helpers';
 import { Client, startTestService } from './helpers';
 
 let service: TestService;
-beforeAll(() => {
-  service = startTestService();
+beforeAll(async () => {
+  service = await startTestService();
 });
 afterAll(() => service.dispose());
 
@@ -22,7 +22,7 @@ describe('a new person', () => {
     const who = await me.get('/profiles/current.json?language=tw&platform=android&device_id=abc');
     expect(who.status).toBe(200);
     expect(who.body).toMatchObject({ is_username_set: false, email: 'newcomer@example.test', language: 'tw' });
-    expect(service.db.prepare('SELECT platform, device_id FROM users WHERE id = ?').get(who.body.id)).toEqual({
+    expect(await service.row('SELECT platform, device_id FROM users WHERE id = ?', who.body.id)).toEqual({
       platform: 'android',
       device_id: 'abc',
     });
@@ -78,9 +78,11 @@ describe('a new person', () => {
     expect(comment.body.post.comments_count).toBe(post.comments_count + 1);
     expect(comment.body.post.comments.at(-1)).toMatchObject({ messages: 'nice!' });
     // The poster hears of it in their activities.
-    const posterActivities = service.db
-      .prepare("SELECT kind, detail FROM activities WHERE actor_id = ? AND subject_id = ? AND kind = 'comment'")
-      .all(saved.body.id, post.user_id);
+    const posterActivities = await service.rows(
+      "SELECT kind, detail FROM activities WHERE actor_id = ? AND subject_id = ? AND kind = 'comment'",
+      saved.body.id,
+      post.user_id,
+    );
     expect(posterActivities).toEqual([{ kind: 'comment', detail: 'nice!' }]);
 
     // Follow toggles, with the followed person's counts.

@@ -26,7 +26,7 @@ let poster: string;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'vorrel-links-'));
   writeFileSync(join(root, 'index.html'), PAGE);
-  service = startTestService({ clientDir: root });
+  service = await startTestService({ clientDir: root });
   demo = new Client(service);
   await demo.signIn();
   topic = (await demo.get('/topics.json')).body[0];
@@ -34,8 +34,8 @@ beforeAll(async () => {
   post = posts.find((p) => !p.is_master_post && p.master_comment.messages !== '') ?? posts[0];
   poster = post.poster.username;
 });
-afterAll(() => {
-  service.dispose();
+afterAll(async () => {
+  await service.dispose();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -115,10 +115,10 @@ describe('link previews', () => {
     const hostile = `"><script>alert(1)</script>'&`;
     const visitor = new Client(service);
     const id = await visitor.registerNamed('quote_q');
-    service.db.prepare('UPDATE users SET bio = ? WHERE id = ?').run(hostile, id);
-    service.db.prepare('UPDATE posts SET context = ? WHERE id = ?').run(hostile, post.id);
-    const topicRow = service.db.prepare('SELECT message_en FROM topics WHERE id = ?').get(topic.id) as { message_en: string };
-    service.db.prepare('UPDATE topics SET message_en = ? WHERE id = ?').run('<b>Jump</b> &amp; <i>smile</i> "now"<script>x</script>', topic.id);
+    await service.rows('UPDATE users SET bio = ? WHERE id = ?', hostile, id);
+    await service.rows('UPDATE posts SET context = ? WHERE id = ?', hostile, post.id);
+    const topicRow = (await service.row<{ message_en: string }>('SELECT message_en FROM topics WHERE id = ?', topic.id))!;
+    await service.rows('UPDATE topics SET message_en = ? WHERE id = ?', '<b>Jump</b> &amp; <i>smile</i> "now"<script>x</script>', topic.id);
     try {
       for (const path of ['/u/quote_q', `/p/${post.id}`, `/t/${topic.id}`]) {
         const { html } = await page(path);
@@ -129,7 +129,7 @@ describe('link previews', () => {
       expect(tags((await page(`/p/${post.id}`)).html)['og:description']).toBe(hostile);
       expect(tags((await page(`/t/${topic.id}`)).html)['og:title']).toBe('Jump & smile "now"');
     } finally {
-      service.db.prepare('UPDATE topics SET message_en = ? WHERE id = ?').run(topicRow.message_en, topic.id);
+      await service.rows('UPDATE topics SET message_en = ? WHERE id = ?', topicRow.message_en, topic.id);
     }
   });
 
@@ -181,7 +181,7 @@ describe('the well-known files of the phone apps', () => {
   });
 
   it('declare the apps the deployment names, as JSON', async () => {
-    const configured = startTestService({
+    const configured = await startTestService({
       clientDir: root,
       links: { androidPackage: 'app.vorrel.client', androidFingerprints: ['AB:CD'], iosAppIds: ['TEAM123456.app.vorrel.client'] },
     });
@@ -210,7 +210,7 @@ describe('the well-known files of the phone apps', () => {
         },
       });
     } finally {
-      configured.dispose();
+      await configured.dispose();
     }
   });
 });

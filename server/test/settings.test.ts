@@ -7,7 +7,7 @@ let me: Client;
 let myId: number;
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   me = new Client(service);
   myId = await me.registerNamed('settler');
 });

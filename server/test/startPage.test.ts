@@ -58,13 +58,13 @@ describe('the start page as served', () => {
   let root: string;
   let service: TestService;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'vorrel-start-page-'));
     writeFileSync(join(root, 'index.html'), BUILT);
-    service = startTestService({ clientDir: root });
+    service = await startTestService({ clientDir: root });
   });
-  afterAll(() => {
-    service.dispose();
+  afterAll(async () => {
+    await service.dispose();
     rmSync(root, { recursive: true, force: true });
   });
 

@@ -10,7 +10,7 @@ let me: Client;
 let serial = 0;
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   me = new Client(service);
   await me.registerNamed('namer');
 });

@@ -11,7 +11,7 @@ let me: Client;
 let myId: number;
 
 beforeAll(async () => {
-  service = startTestService();
+  service = await startTestService();
   me = new Client(service);
   myId = await me.registerNamed('uploader');
 });
@@ -130,11 +130,11 @@ describe('pictures', () => {
     ['broken base64', 'data:image/png;base64,@@@@', 422],
     ['nothing', undefined, 422],
   ])('refuses %s as a post photo', async (_what, photo, status) => {
-    const before = service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();
+    const before = await service.row('SELECT COUNT(*) AS n FROM posts');
     const answer = await me.post('/topics/1/posts', { topicId: 1, post: { context: 'x', photo } });
     expect(answer.status).toBe(status);
     expect(answer.body.errors.photo).toEqual([expect.any(String)]);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual(before);
+    expect(await service.row('SELECT COUNT(*) AS n FROM posts')).toEqual(before);
   });
 
   it('fills one host-request slot and leaves the others alone', async () => {
@@ -153,9 +153,7 @@ describe('pictures', () => {
 
   it('stores a verification photo sent at the top level and refuses unknown verification topics', async () => {
     expect((await me.put(`/profiles/${myId}.json`, { id: myId, verify_image_2: uploadForm() })).status).toBe(200);
-    expect(
-      service.db.prepare('SELECT verification_topic_id FROM verification_requests WHERE user_id = ?').all(myId),
-    ).toEqual([{ verification_topic_id: 2 }]);
+    expect(await service.rows('SELECT verification_topic_id FROM verification_requests WHERE user_id = ?', myId)).toEqual([{ verification_topic_id: 2 }]);
   });
 
   it.each([
@@ -166,12 +164,12 @@ describe('pictures', () => {
     ['a text that is no picture', 'verify_image_4', () => 'hello'],
     ['markup dressed as a data URL', 'verify_image_4', () => `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`],
   ])('refuses a verification photo with %s, naming the field, and stores nothing', async (_case, field, value) => {
-    const stored = () => service.db.prepare('SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?').get(myId);
-    const before = stored();
+    const stored = () => service.row('SELECT COUNT(*) AS n FROM verification_requests WHERE user_id = ?', myId);
+    const before = await stored();
     const refused = await me.put(`/profiles/${myId}.json`, { id: myId, [field]: value() });
     expect(refused.status).toBeGreaterThanOrEqual(400);
     expect(refused.body.errors).toHaveProperty(field);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([
@@ -185,11 +183,11 @@ describe('pictures', () => {
     ['a PNG declaring 4000 × 4001 pixels, over the pixel budget', png(pngHeader(4000, 4001), deflateSync(Buffer.alloc(4)))],
     ['a JPEG declaring 5000 × 16 pixels', jpegSized(5000, 16)],
   ])('refuses %s with 422 and stores nothing', async (_what, bytes) => {
-    const before = service.db.prepare('SELECT COUNT(*) AS n FROM posts').get();
+    const before = await service.row('SELECT COUNT(*) AS n FROM posts');
     const answer = await me.post('/topics/1/posts', { topicId: 1, post: { context: 'x', photo: uploadForm(bytes) } });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.photo).toEqual([expect.stringMatching(/^The picture /)]);
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual(before);
+    expect(await service.row('SELECT COUNT(*) AS n FROM posts')).toEqual(before);
   });
 
   it('stores only what draws the picture: a text chunk or a JPEG comment is left out', async () => {

@@ -18,6 +18,7 @@ import { loadModalLayout } from './modals';
 import { TabsCtrl } from '../controllers/TabsCtrl';
 import { Navigator } from '../ui/navigator';
 import { AppOverlays } from '../ui/overlays';
+import { blockBackground } from '../ui/inert';
 import { installBackButton } from '../ui/back-button';
 import { installTapGuard, TapGuard } from '../ui/tap-guard';
 import { viewportWidth } from '../ui/viewport';
@@ -78,6 +79,7 @@ export async function boot(): Promise<void> {
     modalLayouts,
     () => tapGuard.arm(),
     () => i18n.translate('A11Y-OPTIONS'),
+    blockBackground,
   );
 
   // The navigator needs the context (its screens are built from it) and the context needs

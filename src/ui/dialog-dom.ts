@@ -1,4 +1,5 @@
 import type { FocusPage } from './dialog-focus';
+import { setInertBy } from './inert';
 
 const TAB_STOP = 'a[href], button, input, textarea, select, [tabindex]';
 const FIELD = 'input:not([type=hidden]), textarea, select';
@@ -103,8 +104,5 @@ export const domFocusPage: FocusPage<HTMLElement> = {
     return close ? focusable(close) : collectTabStops(dialog, [])[0] ?? null;
   },
   tabStops: (dialog) => collectTabStops(dialog, []),
-  setInert(element, inert) {
-    if (inert) element.setAttribute('inert', '');
-    else element.removeAttribute('inert');
-  },
+  setInert: (element, inert) => setInertBy(element, 'dialog', inert),
 };

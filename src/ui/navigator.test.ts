@@ -108,6 +108,23 @@ describe('Navigator stacks', () => {
     expect(nav.canGoBack).toBe(false);
   });
 
+  it('marks how the screen on display was reached, so that only the way back restores the focus', () => {
+    const { nav } = make();
+    const moves: string[] = [];
+    nav.go('tab.topics');
+    nav.go('tab.post-top100', { topicId: '1' });
+    moves.push(nav.view.move);
+    nav.back();
+    moves.push(nav.view.move);
+    nav.go('tab.post-top100', { topicId: '1' });
+    // Going on to the screen below is going back, and is marked so.
+    nav.go('tab.topics');
+    moves.push(nav.view.move);
+    nav.selectTab('search');
+    moves.push(nav.view.move);
+    expect(moves).toEqual(['forward', 'back', 'back', 'forward']);
+  });
+
   it('opening a state of another tab switches to that tab and pushes onto its stack', () => {
     const { nav } = make();
     nav.go('tab.topics');

@@ -55,12 +55,16 @@ export interface NavigatorHooks {
 
 export const VIEW_CACHE_SIZE = 4;
 
+/** How the screen on display was reached: the way back returns the focus to what left it. */
+export type NavMove = 'forward' | 'back';
+
 interface NavView {
   wholeScreen: NavLocation | null;
   activeTab: string | null;
   stacks: Record<string, NavLocation[]>;
   shellBuilt: boolean;
   currentKey: string;
+  move: NavMove;
 }
 
 export function screenKey(location: NavLocation): string {
@@ -93,7 +97,7 @@ export class Navigator implements NavigatorApi {
   private clock = 0;
 
   /** Reactive view of what the hosts render. */
-  readonly view = reactive<NavView>({ wholeScreen: null, activeTab: null, stacks: {}, shellBuilt: false, currentKey: '' });
+  readonly view = reactive<NavView>({ wholeScreen: null, activeTab: null, stacks: {}, shellBuilt: false, currentKey: '', move: 'forward' });
 
   /** Built screens, in build order. Controllers are kept raw: they hold their own reactive state. */
   readonly built = shallowReactive<BuiltScreen[]>([]);
@@ -197,7 +201,7 @@ export class Navigator implements NavigatorApi {
     this.view.stacks[tab] = stack.slice(0, -1);
     // A screen left by going back is not kept: it would only come back through a new visit.
     if (!this.stacksHold(popped)) this.discard(screenKey(popped));
-    this.enter(popped, to);
+    this.enter(popped, to, 'back');
   }
 
   /** Nothing leads back any more: only the screen on display stays in its tab's stack. */
@@ -288,7 +292,7 @@ export class Navigator implements NavigatorApi {
     return Object.values(this.view.stacks).some((stack) => stack.some((entry) => screenKey(entry) === key));
   }
 
-  private enter(from: NavLocation | null, to: NavLocation): void {
+  private enter(from: NavLocation | null, to: NavLocation, move: NavMove = 'forward'): void {
     const def = this.defs.get(to.name) as StateDef;
     const leaving = from ? this.built.find((screen) => screen.key === screenKey(from)) : undefined;
 
@@ -300,6 +304,7 @@ export class Navigator implements NavigatorApi {
     let screen = this.built.find((candidate) => candidate.key === key);
     if (!screen) screen = this.build(to, def);
     screen.shownAt = ++this.clock;
+    this.view.move = move;
     this.view.currentKey = key;
 
     if (leaving && leaving.key !== key && !leaving.def.cache) this.discard(leaving.key);

@@ -43,6 +43,7 @@ function controller(kind: string) {
         },
         dismiss: overlay.dismiss,
         onDidDismiss: () => didDismiss,
+        onWillDismiss: () => didDismiss,
       });
     },
   };
@@ -312,5 +313,45 @@ describe('screen hints (toasts without a time-out)', () => {
     overlays.toast({ message: 'hint' });
     await settle();
     expect(created.map((overlay) => [overlay.options.message, overlay.dismissed])).toEqual([['hint', false]]);
+  });
+});
+
+describe('what lies behind a popup or a sheet', () => {
+  function blocking() {
+    const holds: string[] = [];
+    const blocker = vi.fn(() => {
+      holds.push('held');
+      return () => void holds.push('released');
+    });
+    const overlays = new AppOverlays(systemClock, () => 'OK', layoutSource(), undefined, () => 'Options', blocker);
+    return { overlays, holds };
+  }
+
+  it.each([
+    { kind: 'a popup', open: (o: InstanceType<typeof AppOverlays>) => o.popup({ title: 'Oops!', body: 'x', buttons: [{ text: 'OK' }] }) },
+    { kind: 'a sheet', open: (o: InstanceType<typeof AppOverlays>) => o.actionSheet({ buttons: [], cancelText: 'Cancel' }) },
+  ])('is unreachable while $kind is up, and reachable again once it goes', async ({ open }) => {
+    const { overlays, holds } = blocking();
+    const handle = open(overlays);
+    await settle();
+    expect(holds).toEqual(['held']);
+    handle.close();
+    await settle();
+    expect(holds).toEqual(['held', 'released']);
+  });
+
+  it('stays reachable under a toast, which asks for no answer', async () => {
+    const { overlays, holds } = blocking();
+    overlays.toast({ message: 'Saved', durationMs: 3000 });
+    await settle();
+    expect(created[0]?.presented).toBe(true);
+    expect(holds).toEqual([]);
+  });
+
+  it('is never blocked by a popup closed before it was shown', async () => {
+    const { overlays, holds } = blocking();
+    overlays.popup({ title: 'Oops!', body: 'x', buttons: [{ text: 'OK' }] }).close();
+    await settle();
+    expect(holds).toEqual([]);
   });
 });

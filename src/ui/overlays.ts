@@ -50,7 +50,12 @@ interface Dismissable {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<{ role?: string }>;
+  /** As the leave animation starts: Ionic gives the focus back then, so the page must take it again. */
+  onWillDismiss?(): Promise<unknown>;
 }
+
+/** Makes everything below an overlay unreachable while it is up; gives back a release. */
+export type BackgroundBlocker = () => () => void;
 
 /**
  * Opens an Ionic overlay and hands back a handle at once. A close() that arrives while the
@@ -62,6 +67,8 @@ function openIonic(
   onGone?: (role: string | undefined) => void,
   afterPresent?: (overlay: Dismissable) => void,
   beforePresent?: (overlay: Dismissable) => void,
+  /** For a popup or a sheet, which the person must answer first; not for a toast. */
+  blockBackground?: BackgroundBlocker,
 ): OverlayHandle {
   let overlay: Dismissable | null = null;
   let closeAsked = false;
@@ -81,6 +88,10 @@ function openIonic(
         return;
       }
       beforePresent?.(created);
+      if (blockBackground) {
+        const release = blockBackground();
+        void (created.onWillDismiss ?? created.onDidDismiss).call(created).then(release, release);
+      }
       await created.present();
       if (closeAsked) await created.dismiss();
       else afterPresent?.(created);
@@ -161,6 +172,8 @@ export class AppOverlays implements Overlays {
     private readonly layerGone: () => void = () => undefined,
     /** Names every action sheet for screen readers, which announce it as a dialog. */
     private readonly sheetLabel: () => string = () => '',
+    /** Popups and sheets make the screens and modals behind them inert, as our own modals do. */
+    private readonly blockBackground: BackgroundBlocker = () => () => undefined,
   ) {}
 
   /** Reads Ionic's overlays ahead of need, so that a later failure can be told even offline. */
@@ -203,6 +216,8 @@ export class AppOverlays implements Overlays {
       () => this.clock.clearTimeout(timer),
       // Ionic focuses the popup's box; a popup that asks for input puts the caret in its field.
       (alert) => (alert as unknown as HTMLElement).querySelector?.('input')?.focus(),
+      undefined,
+      this.blockBackground,
     );
     if (options.autoCloseMs !== undefined) timer = this.clock.setTimeout(() => handle.close(), options.autoCloseMs);
     return handle;
@@ -300,6 +315,9 @@ export class AppOverlays implements Overlays {
         this.clock.clearTimeout(timer);
         if (!chosen) options.onCancel?.();
       },
+      undefined,
+      undefined,
+      this.blockBackground,
     );
     const closeMs = options.autoCloseMs === undefined ? DEFAULT_SHEET_CLOSE_MS : options.autoCloseMs;
     if (closeMs !== null) timer = this.clock.setTimeout(() => handle.close(), closeMs);

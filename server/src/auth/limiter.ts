@@ -1,46 +1,79 @@
-const MAX_KEYS = 10_000;
+import type { Db } from '../db/tables';
 
-/** Times of events (failures, requests) per key within a sliding window. */
+/**
+ * Where the limits keep their events: a table of the database, so that every instance of the
+ * service counts the same events and a restart forgets none. Each event expires with its window.
+ */
+export interface RateEvents {
+  db: Db;
+  now: () => number;
+}
+
+/** Removes events whose window is over, of every bucket. */
+export async function purgeExpiredEvents(events: RateEvents): Promise<void> {
+  await events.db.deleteFrom('rate_events').where('expires_at', '<=', events.now()).execute();
+}
+
+/**
+ * Times of events (failures, requests) per key within a sliding window. Every method takes the
+ * transaction to run in, when it is part of one.
+ */
 export class EventLog {
-  private readonly failures = new Map<string, number[]>();
+  protected readonly now: () => number;
+  private readonly db: Db;
 
   constructor(
+    events: RateEvents,
+    /** Keeps the events of one limit apart from those of the others. */
+    readonly bucket: string,
     readonly windowMs: number,
-    protected readonly now: () => number,
-  ) {}
-
-  /** The events of the key still inside the window, oldest first. */
-  recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
+  ) {
+    this.db = events.db;
+    this.now = events.now;
   }
 
-  count(key: string): number {
-    return this.recent(key).length;
+  /** The events of the key still inside the window, oldest first. */
+  async recent(key: string, on: Db = this.db): Promise<number[]> {
+    const rows = await on
+      .selectFrom('rate_events')
+      .select('at')
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - this.windowMs)
+      .orderBy('at')
+      .execute();
+    return rows.map((row) => row.at);
+  }
+
+  async count(key: string, on: Db = this.db): Promise<number> {
+    return (await this.recent(key, on)).length;
   }
 
   /** Records an event; answers its time, by which it can be taken back. */
-  add(key: string): number {
+  async add(key: string, on: Db = this.db): Promise<number> {
     const at = this.now();
-    this.failures.set(key, [...this.recent(key), at]);
-    // Guessing across many keys must not grow the map without end.
-    if (this.failures.size > MAX_KEYS) for (const k of [...this.failures.keys()]) this.recent(k);
+    await on.insertInto('rate_events').values({ bucket: this.bucket, key, at, expires_at: at + this.windowMs }).execute();
     return at;
   }
 
   /** Takes back one event recorded at `at`. */
-  remove(key: string, at: number): void {
-    const list = this.failures.get(key);
-    const index = list?.indexOf(at) ?? -1;
-    if (list && index >= 0) list.splice(index, 1);
-    if (list?.length === 0) this.failures.delete(key);
+  async remove(key: string, at: number, on: Db = this.db): Promise<void> {
+    await on
+      .deleteFrom('rate_events')
+      .where('id', '=', (q) =>
+        q
+          .selectFrom('rate_events')
+          .select('id')
+          .where('bucket', '=', this.bucket)
+          .where('key', '=', key)
+          .where('at', '=', at)
+          .limit(1),
+      )
+      .execute();
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  async clear(key: string, on: Db = this.db): Promise<void> {
+    await on.deleteFrom('rate_events').where('bucket', '=', this.bucket).where('key', '=', key).execute();
   }
 }
 
@@ -50,15 +83,16 @@ export type Wait = number;
 /** A budget of events per key within a window; once spent, the key waits for the oldest to expire. */
 export class WindowBudget extends EventLog {
   constructor(
+    events: RateEvents,
+    bucket: string,
     private readonly max: number,
     windowMs: number,
-    now: () => number,
   ) {
-    super(windowMs, now);
+    super(events, bucket, windowMs);
   }
 
-  wait(key: string): Wait {
-    const recent = this.recent(key);
+  async wait(key: string, on?: Db): Promise<Wait> {
+    const recent = await this.recent(key, on);
     if (recent.length < this.max) return 0;
     return Math.max(1, (recent[recent.length - this.max] ?? 0) + this.windowMs - this.now());
   }
@@ -70,17 +104,18 @@ export class WindowBudget extends EventLog {
  */
 export class FailureBackoff extends EventLog {
   constructor(
+    events: RateEvents,
+    bucket: string,
     private readonly free: number,
     private readonly baseMs: number,
     private readonly factor: number,
     windowMs: number,
-    now: () => number,
   ) {
-    super(windowMs, now);
+    super(events, bucket, windowMs);
   }
 
-  wait(key: string): Wait {
-    const recent = this.recent(key);
+  async wait(key: string, on?: Db): Promise<Wait> {
+    const recent = await this.recent(key, on);
     if (recent.length < this.free) return 0;
     const delay = Math.min(this.windowMs, this.baseMs * this.factor ** (recent.length - this.free));
     return Math.max(0, (recent[recent.length - 1] ?? 0) + delay - this.now());

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/tables';
 
 export const SESSION_COOKIE = 'vorrel_session';
 export const SESSION_DAYS = 30;
@@ -12,48 +13,57 @@ function hashToken(token: string): string {
 
 export class Sessions {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
   /** Opens a session for the person; answers the id that goes into the cookie. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, now, now + SESSION_MS);
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_MS })
+      .execute();
     return token;
   }
 
   /** The person of a live session, or null. */
-  userId(token: string | undefined): number | null {
+  async userId(token: string | undefined): Promise<number | null> {
     if (!token || token.length > 100) return null;
-    const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(hashToken(token), this.now()) as { user_id: number } | undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
     return row?.user_id ?? null;
   }
 
   /** Lets a replaced session live on only for `graceMs`, for requests already under way with it. */
-  retire(token: string, graceMs: number): void {
-    this.db
-      .prepare('UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
-      .run(this.now() + graceMs, hashToken(token));
+  async retire(token: string, graceMs: number): Promise<void> {
+    const until = this.now() + graceMs;
+    await this.db
+      .updateTable('sessions')
+      .set({ expires_at: sql<number>`CASE WHEN expires_at < ${until} THEN expires_at ELSE ${until} END` })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
   }
 
-  end(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  async end(token: string | undefined): Promise<void> {
+    if (token) await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /** Ends every other session of the person, as after a password change. */
-  endOthers(userId: number, keep: string | undefined): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
-      .run(userId, keep ? hashToken(keep) : '');
+  async endOthers(userId: number, keep: string | undefined): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', keep ? hashToken(keep) : '')
+      .execute();
   }
 
-  purgeExpired(): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+  async purgeExpired(): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', this.now()).execute();
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/tables';
 import { temporaryPassword } from './passwords';
 
 const VALID_MS = 24 * 60 * 60 * 1000;
@@ -11,36 +11,41 @@ const hashOf = (password: string): Buffer => createHash('sha256').update(passwor
 /** The temporary passwords of the forgotten-password exchange: each valid for its own day, once. */
 export class TemporaryPasswords {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
   /** Issues a new one alongside those already sent; answers it in the clear, to be sent to the person. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const password = temporaryPassword();
-    this.db
-      .prepare('INSERT INTO temporary_passwords (user_id, token_hash, expires_at) VALUES (?, ?, ?)')
-      .run(userId, hashOf(password).toString('hex'), this.now() + VALID_MS);
+    await this.db
+      .insertInto('temporary_passwords')
+      .values({ user_id: userId, token_hash: hashOf(password).toString('hex'), expires_at: this.now() + VALID_MS })
+      .execute();
     return password;
   }
 
   /** True when `candidate` is a live temporary password of the person; it is used up by this. */
-  redeem(userId: number, candidate: string): boolean {
-    const rows = this.db
-      .prepare('SELECT id, token_hash FROM temporary_passwords WHERE user_id = ? AND expires_at > ?')
-      .all(userId, this.now()) as { id: number; token_hash: string }[];
+  async redeem(userId: number, candidate: string): Promise<boolean> {
+    const rows = await this.db
+      .selectFrom('temporary_passwords')
+      .select(['id', 'token_hash'])
+      .where('user_id', '=', userId)
+      .where('expires_at', '>', this.now())
+      .execute();
     const wanted = hashOf(candidate);
     const match = rows.find((row) => timingSafeEqual(Buffer.from(row.token_hash, 'hex'), wanted));
     if (!match) return false;
     // Only one of two sign-ins racing with the same password may use it.
-    return this.db.prepare('DELETE FROM temporary_passwords WHERE id = ?').run(match.id).changes === 1;
+    const { numDeletedRows } = await this.db.deleteFrom('temporary_passwords').where('id', '=', match.id).executeTakeFirst();
+    return numDeletedRows === 1n;
   }
 
-  voidAll(userId: number): void {
-    this.db.prepare('DELETE FROM temporary_passwords WHERE user_id = ?').run(userId);
+  async voidAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('temporary_passwords').where('user_id', '=', userId).execute();
   }
 
-  purgeExpired(): void {
-    this.db.prepare('DELETE FROM temporary_passwords WHERE expires_at <= ?').run(this.now());
+  async purgeExpired(): Promise<void> {
+    await this.db.deleteFrom('temporary_passwords').where('expires_at', '<=', this.now()).execute();
   }
 }

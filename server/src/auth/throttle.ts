@@ -1,4 +1,8 @@
-import { FailureBackoff, WindowBudget } from './limiter';
+import type { Engine } from '../db/database';
+import { serialize } from '../db/database';
+import type { Db } from '../db/tables';
+import type { RateEvents } from './limiter';
+import { EventLog, FailureBackoff, WindowBudget } from './limiter';
 
 const WINDOW_MS = 15 * 60 * 1000;
 /** Failed sign-ins one client may make in the window, whatever the addresses. */
@@ -13,6 +17,8 @@ const DELAY_FACTOR = 4;
 const CLIENT_BURST = 10;
 const ADDRESS_BURST = 5;
 const BURST_RETRY_MS = 1000;
+/** An attempt whose instance stopped before it ended stops counting as being checked after this. */
+const CHECK_MS = 60 * 1000;
 
 /** Why a sign-in is held back, and for how long. */
 export interface HeldBack {
@@ -23,68 +29,77 @@ export interface HeldBack {
 
 /** One sign-in being checked; `end` tells how it went. */
 export interface SignInAttempt {
-  end(succeeded: boolean): void;
+  end(succeeded: boolean): Promise<void>;
 }
 
 /**
  * Slows down password guessing without letting a stranger lock the owner out: failures count per
  * (address, client) and per client, so a client that has not been guessing still gets through.
- * Only failures count; a success forgives the client's failures at that address.
+ * Only failures count; a success forgives the client's failures at that address. The counts live
+ * in the database: every instance of the service holds the guesser back alike.
  */
 export class SignInThrottle {
+  private readonly db: Db;
   private readonly perClient: WindowBudget;
   private readonly perAddress: FailureBackoff;
-  private readonly checking = new Map<string, number>();
+  private readonly checking: EventLog;
 
-  constructor(now: () => number) {
-    this.perClient = new WindowBudget(CLIENT_FAILURES, WINDOW_MS, now);
-    this.perAddress = new FailureBackoff(FREE_GUESSES, FIRST_DELAY_MS, DELAY_FACTOR, WINDOW_MS, now);
+  constructor(
+    events: RateEvents,
+    private readonly engine: Engine,
+  ) {
+    this.db = events.db;
+    this.perClient = new WindowBudget(events, 'sign-in-client', CLIENT_FAILURES, WINDOW_MS);
+    this.perAddress = new FailureBackoff(events, 'sign-in-address', FREE_GUESSES, FIRST_DELAY_MS, DELAY_FACTOR, WINDOW_MS);
+    this.checking = new EventLog(events, 'sign-in-checking', CHECK_MS);
   }
 
-  heldBack(email: string, client: string): HeldBack | null {
+  async heldBack(email: string, client: string, on: Db = this.db): Promise<HeldBack | null> {
     const pair = pairKey(email, client);
-    const clientWait = this.perClient.wait(client);
+    const clientWait = await this.perClient.wait(client, on);
     if (clientWait > 0) return { scope: 'client', retryAfterMs: clientWait };
-    if (this.perClient.count(client) + this.inCheck(client) >= CLIENT_FAILURES + CLIENT_BURST) {
+    if ((await this.perClient.count(client, on)) + (await this.checking.count(client, on)) >= CLIENT_FAILURES + CLIENT_BURST) {
       return { scope: 'client', retryAfterMs: BURST_RETRY_MS };
     }
-    const addressWait = this.perAddress.wait(pair);
+    const addressWait = await this.perAddress.wait(pair, on);
     if (addressWait > 0) return { scope: 'address', retryAfterMs: addressWait };
-    if (this.perAddress.count(pair) + this.inCheck(pair) >= FREE_GUESSES + ADDRESS_BURST) {
+    if ((await this.perAddress.count(pair, on)) + (await this.checking.count(pair, on)) >= FREE_GUESSES + ADDRESS_BURST) {
       return { scope: 'address', retryAfterMs: BURST_RETRY_MS };
     }
     return null;
   }
 
-  begin(email: string, client: string): SignInAttempt {
+  async begin(email: string, client: string, on: Db = this.db): Promise<SignInAttempt> {
     const pair = pairKey(email, client);
-    this.adjust(client, 1);
-    this.adjust(pair, 1);
+    const atClient = await this.checking.add(client, on);
+    const atPair = await this.checking.add(pair, on);
     let ended = false;
     return {
-      end: (succeeded) => {
+      end: async (succeeded) => {
         if (ended) return;
         ended = true;
-        this.adjust(client, -1);
-        this.adjust(pair, -1);
+        await this.checking.remove(client, atClient);
+        await this.checking.remove(pair, atPair);
         if (succeeded) {
-          this.perAddress.clear(pair);
+          await this.perAddress.clear(pair);
         } else {
-          this.perClient.add(client);
-          this.perAddress.add(pair);
+          await this.perClient.add(client);
+          await this.perAddress.add(pair);
         }
       },
     };
   }
 
-  private inCheck(key: string): number {
-    return this.checking.get(key) ?? 0;
-  }
-
-  private adjust(key: string, by: number): void {
-    const next = this.inCheck(key) + by;
-    if (next > 0) this.checking.set(key, next);
-    else this.checking.delete(key);
+  /**
+   * `heldBack`, and `begin` when not held back, as one step: attempts arriving together, on any
+   * instance, are checked one after the other, so each sees those before it being checked.
+   */
+  async attempt(email: string, client: string): Promise<{ held: HeldBack | null; attempt: SignInAttempt | null }> {
+    return this.db.transaction().execute(async (trx) => {
+      await serialize(trx, this.engine, `sign-in\n${client}`);
+      const held = await this.heldBack(email, client, trx);
+      return { held, attempt: held ? null : await this.begin(email, client, trx) };
+    });
   }
 }
 

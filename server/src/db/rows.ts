@@ -1,66 +1,13 @@
-// Row shapes as stored; SQLite gives booleans back as 0/1.
+import type { Selectable } from 'kysely';
+import type { CommentsTable, NewsTable, PostsTable, TopicsTable, UsersTable } from './tables';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  password_hash: string | null;
-  temp_password_hash: string | null;
-  temp_password_expires_at: number | null;
-  provider: string | null;
-  username: string | null;
-  name: string;
-  is_username_set: number;
-  is_verified: number;
-  is_using_temporary_password: number;
-  avatar: string | null;
-  avatar_thumb: string | null;
-  bio: string;
-  website: string;
-  mobile: string;
-  country: string;
-  gender: string;
-  language: string;
-  allow_post_notification: number;
-  allow_account_notification: number;
-  allow_feature_notification: number;
-  platform: string | null;
-  device_id: string | null;
-  activities_seen_at: number;
-  discover_seen_at: number;
-  created_at: number;
-}
+// Row shapes as read; flags come back as 0/1 on both engines.
 
-export interface TopicRow {
-  id: number;
-  host_id: number;
-  picture: string;
-  message_en: string;
-  created_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
+export type TopicRow = Selectable<TopicsTable>;
+export type PostRow = Selectable<PostsTable>;
+export type CommentRow = Selectable<CommentsTable>;
+export type NewsRow = Selectable<NewsTable>;
 
-export interface PostRow {
-  id: number;
-  topic_id: number;
-  user_id: number;
-  picture: string;
-  context: string;
-  is_master: number;
-  created_at: number;
-}
-
-export interface CommentRow {
-  id: number;
-  post_id: number;
-  user_id: number;
-  messages: string;
-  created_at: number;
-}
-
-export interface NewsRow {
-  id: number;
-  title: string;
-  context: string;
-  thumb: string;
-  photo: string;
-  posted_at: number;
-}
+/** A truth value computed by a query (EXISTS …): 0/1 from SQLite, a boolean from PostgreSQL. */
+export const isTrue = (value: unknown): boolean => value === true || value === 1 || value === '1';

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
 import type { AppEnv } from '../context';
-import type { ImageStore } from '../images/store';
+import type { PictureStorage } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
 import { chooseEncoding, type ContentCoding } from './encoding';
 import { notFound } from './errors';
@@ -34,7 +34,7 @@ const contentType = (file: string): string => TYPES[extname(file).toLowerCase()]
 
 interface FileRead {
   bytes: Buffer;
-  stats: Stats;
+  stats: Pick<Stats, 'size' | 'mtimeMs'>;
 }
 
 async function readIfFile(file: string): Promise<FileRead | null> {
@@ -68,7 +68,7 @@ async function readBestCopy(c: Context, file: string): Promise<(FileRead & { cod
 }
 
 /** A validator that changes whenever the file is rewritten; the coding keeps copies apart. */
-function entityTag(stats: Stats, coding: ContentCoding | null): string {
+function entityTag(stats: FileRead['stats'], coding: ContentCoding | null): string {
   return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
 }
 
@@ -144,12 +144,12 @@ export function clientFiles(clientDir: string, startPage?: StartPageAnswer) {
 }
 
 /** Serves the service's pictures under "/images/". */
-export function imageFiles(store: ImageStore) {
+export function imageFiles(store: PictureStorage) {
   return async (c: Context) => {
     const relative = new URL(c.req.url).pathname.slice(IMAGE_PREFIX.length);
-    const file = store.fileFor(relative);
-    const read = file ? await readIfFile(file) : null;
-    if (!file || !read) throw notFound();
-    return answerFile(c, file, read, null, IMAGE_CACHE_CONTROL);
+    const picture = await store.read(relative);
+    if (!picture) throw notFound();
+    const stats = { size: picture.size, mtimeMs: picture.modifiedMs };
+    return answerFile(c, relative, { bytes: picture.bytes, stats }, null, IMAGE_CACHE_CONTROL);
   };
 }

@@ -92,10 +92,10 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
   } catch {
     return null;
   }
-  const person = viewer(c, ctx);
+  const person = await viewer(c, ctx);
   const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')) };
   if (person && person.is_username_set === 1) {
-    help.signedIn = { firstPicture: options.opens === 'item' ? null : (listTopics(ctx, person.id)[0]?.picture ?? null) };
+    help.signedIn = { firstPicture: options.opens === 'item' ? null : ((await listTopics(ctx, person.id))[0]?.picture ?? null) };
   }
   const page = renderStartPage(options.head ? fillPageHead(html, options.head) : html, help);
   if (page === html) return null;

@@ -40,18 +40,18 @@ export function clearSessionCookie(c: Context): void {
 }
 
 /** The signed-in person of the request, or null. */
-export function viewer(c: Context<AppEnv>, ctx: ServiceContext): UserRow | null {
+export async function viewer(c: Context<AppEnv>, ctx: ServiceContext): Promise<UserRow | null> {
   let id = c.get('viewerId');
   if (id === undefined) {
-    id = ctx.sessions.userId(sessionToken(c));
+    id = await ctx.sessions.userId(sessionToken(c));
     c.set('viewerId', id);
   }
-  return id === null ? null : (findUser(ctx.db, id) ?? null);
+  return id === null ? null : ((await findUser(ctx.db, id)) ?? null);
 }
 
 /** The signed-in person; a request without a live session is answered 401. */
-export function requireViewer(c: Context<AppEnv>, ctx: ServiceContext): UserRow {
-  const user = viewer(c, ctx);
+export async function requireViewer(c: Context<AppEnv>, ctx: ServiceContext): Promise<UserRow> {
+  const user = await viewer(c, ctx);
   if (!user) throw unauthorized();
   return user;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Picture } from './picture';
 
@@ -10,8 +11,27 @@ const FILE = /^[a-z0-9_-]+\.(png|jpg)$/;
 
 export type PictureKind = 'avatars' | 'posts' | 'topics' | 'news' | 'host-requests' | 'verifications';
 
-/** Pictures on disk under `<dataDir>/images`, addressed by the paths the records carry. */
-export class ImageStore {
+/** A stored picture as read back, with what its validator is made of. */
+export interface StoredPicture {
+  bytes: Buffer;
+  size: number;
+  modifiedMs: number;
+}
+
+/**
+ * Where pictures live. Every write and read of a picture goes through this, so that several
+ * instances of the service can share one store (a shared folder today).
+ */
+export interface PictureStorage {
+  save(kind: PictureKind, picture: Picture): string;
+  write(relative: string, bytes: Buffer): string;
+  remove(path: string | null | undefined): void;
+  has(relative: string): boolean;
+  read(relative: string): Promise<StoredPicture | null>;
+}
+
+/** Pictures on disk in one folder (`<dataDir>/images` unless set), addressed by the paths the records carry. */
+export class ImageStore implements PictureStorage {
   constructor(readonly root: string) {
     mkdirSync(root, { recursive: true });
   }
@@ -39,6 +59,24 @@ export class ImageStore {
     if (!path?.startsWith(IMAGE_PREFIX)) return;
     const file = this.fileFor(path.slice(IMAGE_PREFIX.length));
     if (file) rmSync(file, { force: true });
+  }
+
+  has(relative: string): boolean {
+    const file = this.fileFor(relative);
+    return file !== null && existsSync(file);
+  }
+
+  /** The picture at a relative path, or null for a name the service never gives or one not stored. */
+  async read(relative: string): Promise<StoredPicture | null> {
+    const file = this.fileFor(relative);
+    if (!file) return null;
+    try {
+      const stats = await stat(file);
+      if (!stats.isFile()) return null;
+      return { bytes: await readFile(file), size: stats.size, modifiedMs: stats.mtimeMs };
+    } catch {
+      return null;
+    }
   }
 
   /**

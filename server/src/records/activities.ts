@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { NewsRow } from '../db/rows';
 import { displayTime } from '../time';
@@ -20,7 +21,7 @@ interface ActivityJoin {
   created_at: number;
 }
 
-const ACTIVITY_SELECT = `
+const ACTIVITY_SELECT = sql`
   SELECT a.id, a.kind, a.actor_id, a.subject_id, a.post_id, a.detail, a.created_at,
     actor.username AS actor_username, actor.avatar AS actor_avatar, actor.avatar_thumb AS actor_avatar_thumb,
     subject.username AS subject_username
@@ -53,36 +54,34 @@ function activityRecords(ctx: ServiceContext, rows: ActivityJoin[], reader: Read
 }
 
 /** What others did to the person. */
-export function activitiesAboutMe(ctx: ServiceContext, reader: Reader) {
-  const rows = ctx.db
-    .prepare(
-      `${ACTIVITY_SELECT}
-       WHERE a.subject_id = @viewer AND a.actor_id != @viewer
-         AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
-       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`,
-    )
-    .all({ viewer: reader.id }) as ActivityJoin[];
+export async function activitiesAboutMe(ctx: ServiceContext, reader: Reader) {
+  const viewer = reader.id;
+  const { rows } = await sql<ActivityJoin>`${ACTIVITY_SELECT}
+    WHERE a.subject_id = ${viewer} AND a.actor_id != ${viewer}
+      AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})
+    ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`.execute(ctx.db);
   return activityRecords(ctx, rows, reader);
 }
 
 /** What the people the person follows did. */
-export function activitiesOfFollowed(ctx: ServiceContext, reader: Reader) {
-  const rows = ctx.db
-    .prepare(
-      `${ACTIVITY_SELECT}
-       WHERE a.actor_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
-         AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
-       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`,
-    )
-    .all({ viewer: reader.id }) as ActivityJoin[];
+export async function activitiesOfFollowed(ctx: ServiceContext, reader: Reader) {
+  const viewer = reader.id;
+  const { rows } = await sql<ActivityJoin>`${ACTIVITY_SELECT}
+    WHERE a.actor_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewer})
+      AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer})
+    ORDER BY a.created_at DESC, a.id DESC LIMIT ${FEED_LENGTH}`.execute(ctx.db);
   return activityRecords(ctx, rows, reader);
 }
 
 /** Published news, newest first; items dated in the future wait for their day. */
-export function listNews(ctx: ServiceContext) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM news WHERE posted_at <= ? ORDER BY posted_at DESC, id DESC')
-    .all(ctx.now()) as NewsRow[];
+export async function listNews(ctx: ServiceContext) {
+  const rows: NewsRow[] = await ctx.db
+    .selectFrom('news')
+    .selectAll()
+    .where('posted_at', '<=', ctx.now())
+    .orderBy('posted_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     title: row.title,

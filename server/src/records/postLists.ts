@@ -1,5 +1,7 @@
+import type { RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
-import { NOT_BLOCKED } from './posts';
+import { notBlocked } from './posts';
 
 export const PAGE_SIZE = 20;
 export const TOP_LIST_LENGTH = 100;
@@ -29,54 +31,51 @@ function mix(a: number, b: number): number {
  * are left out of every list. The random list is shuffled by a key of the
  * viewer and the day, so its pages follow on without repeats.
  */
-export function postPage(
+export async function postPage(
   ctx: ServiceContext,
   topicId: number,
   listType: ListType,
   page: number,
   viewerId: number,
-): PostPage {
-  const params = { topic: topicId, viewer: viewerId };
-  const where = `p.topic_id = @topic AND ${NOT_BLOCKED('p.user_id')}`;
+): Promise<PostPage> {
+  const where = sql`p.topic_id = ${topicId} AND ${notBlocked('p.user_id', viewerId)}`;
   const offset = (page - 1) * PAGE_SIZE;
-  const ids = (sql: string, extra: Record<string, number> = {}) =>
-    (ctx.db.prepare(sql).all({ ...params, ...extra }) as { id: number }[]).map((r) => r.id);
-  const count = (sql: string) => (ctx.db.prepare(sql).get(params) as { n: number }).n;
+  const ids = async (query: RawBuilder<unknown>) =>
+    (await sql<{ id: number }>`${query}`.execute(ctx.db)).rows.map((r) => r.id);
+  const count = async (query: RawBuilder<unknown>) =>
+    Number((await sql<{ n: number }>`${query}`.execute(ctx.db)).rows[0]?.n ?? 0);
 
   switch (listType) {
     case 'top100': {
-      const total = Math.min(TOP_LIST_LENGTH, count(`SELECT COUNT(*) AS n FROM posts p WHERE ${where}`));
+      const total = Math.min(TOP_LIST_LENGTH, await count(sql`SELECT COUNT(*) AS n FROM posts p WHERE ${where}`));
       const limit = Math.max(0, Math.min(PAGE_SIZE, TOP_LIST_LENGTH - offset));
       return {
         total,
-        ids: ids(
-          `SELECT p.id FROM posts p WHERE ${where}
+        ids: await ids(
+          sql`SELECT p.id FROM posts p WHERE ${where}
            ORDER BY (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) DESC, p.created_at DESC, p.id DESC
-           LIMIT @limit OFFSET @offset`,
-          { limit, offset },
+           LIMIT ${limit} OFFSET ${offset}`,
         ),
       };
     }
     case 'latest':
       return {
-        total: count(`SELECT COUNT(*) AS n FROM posts p WHERE ${where}`),
-        ids: ids(
-          `SELECT p.id FROM posts p WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-          { limit: PAGE_SIZE, offset },
+        total: await count(sql`SELECT COUNT(*) AS n FROM posts p WHERE ${where}`),
+        ids: await ids(
+          sql`SELECT p.id FROM posts p WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset}`,
         ),
       };
     case 'friends': {
-      const friends = `${where} AND p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)`;
+      const friends = sql`${where} AND p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewerId})`;
       return {
-        total: count(`SELECT COUNT(*) AS n FROM posts p WHERE ${friends}`),
-        ids: ids(
-          `SELECT p.id FROM posts p WHERE ${friends} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-          { limit: PAGE_SIZE, offset },
+        total: await count(sql`SELECT COUNT(*) AS n FROM posts p WHERE ${friends}`),
+        ids: await ids(
+          sql`SELECT p.id FROM posts p WHERE ${friends} ORDER BY p.created_at DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offset}`,
         ),
       };
     }
     case 'random': {
-      const all = ids(`SELECT p.id FROM posts p WHERE ${where}`);
+      const all = await ids(sql`SELECT p.id FROM posts p WHERE ${where}`);
       const key = mix(viewerId, Math.floor(ctx.now() / DAY));
       const shuffled = all
         .map((id) => ({ id, rank: mix(key, id) }))

@@ -2,10 +2,9 @@
 // sees of the item anyway, and nothing at all for an item that is gone or held back.
 
 import type { ServiceContext } from '../context';
-import type { UserRow } from '../db/rows';
 import type { Language } from '../routes/messages';
 import { postById } from './posts';
-import { profileRecord } from './profiles';
+import { avatarOf, profileRecord } from './profiles';
 import { topicById } from './topics';
 
 export interface Preview {
@@ -75,22 +74,34 @@ export function markupText(markup: string, limit = TEXT_LIMIT): string {
  * A reported item (or one by a reported person) stays out of chats until it has been looked at,
  * and so does everything between the signed-in reader and someone they blocked or who blocked them.
  */
-function heldBack(ctx: ServiceContext, items: { kind: 'post' | 'user'; id: number }[], viewerId: number | null): boolean {
-  const reported = ctx.db.prepare('SELECT 1 FROM abuses WHERE kind = ? AND target_id = ? LIMIT 1');
-  if (items.some((item) => reported.get(item.kind, item.id) !== undefined)) return true;
-  if (viewerId === null) return false;
-  const blocked = ctx.db.prepare(
-    'SELECT 1 FROM blocks WHERE (blocker_id = @viewer AND blocked_id = @user) OR (blocker_id = @user AND blocked_id = @viewer) LIMIT 1',
-  );
-  return items.some((item) => item.kind === 'user' && blocked.get({ viewer: viewerId, user: item.id }) !== undefined);
+async function heldBack(ctx: ServiceContext, items: { kind: 'post' | 'user'; id: number }[], viewerId: number | null): Promise<boolean> {
+  const reported = await ctx.db
+    .selectFrom('abuses')
+    .select('target_id')
+    .where((eb) => eb.or(items.map((item) => eb.and([eb('kind', '=', item.kind), eb('target_id', '=', item.id)]))))
+    .executeTakeFirst();
+  if (reported) return true;
+  const people = items.filter((item) => item.kind === 'user').map((item) => item.id);
+  if (viewerId === null || people.length === 0) return false;
+  const blocked = await ctx.db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', people)]),
+        eb.and([eb('blocker_id', 'in', people), eb('blocked_id', '=', viewerId)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return blocked !== undefined;
 }
 
-export function topicPreview(ctx: ServiceContext, topicId: number, language: Language, viewerId: number | null): Preview | null {
-  const topic = topicById(ctx, topicId, NOBODY);
+export async function topicPreview(ctx: ServiceContext, topicId: number, language: Language, viewerId: number | null): Promise<Preview | null> {
+  const topic = await topicById(ctx, topicId, NOBODY);
   if (!topic) return null;
   const items: { kind: 'post' | 'user'; id: number }[] = [{ kind: 'user', id: topic.host.id }];
   if (topic.master_post) items.push({ kind: 'post', id: topic.master_post.id });
-  if (heldBack(ctx, items, viewerId)) return null;
+  if (await heldBack(ctx, items, viewerId)) return null;
   return {
     title: markupText(topic.message_en),
     description: WORDINGS[language].topic(topic.host.username, topic.playing),
@@ -98,16 +109,16 @@ export function topicPreview(ctx: ServiceContext, topicId: number, language: Lan
   };
 }
 
-export function postPreview(ctx: ServiceContext, postId: number, language: Language, viewerId: number | null): Preview | null {
-  const post = postById(ctx, postId, NOBODY);
+export async function postPreview(ctx: ServiceContext, postId: number, language: Language, viewerId: number | null): Promise<Preview | null> {
+  const post = await postById(ctx, postId, NOBODY);
   if (!post) return null;
-  const topic = topicById(ctx, post.topic_id, NOBODY);
+  const topic = await topicById(ctx, post.topic_id, NOBODY);
   if (!topic) return null;
   const items = [
     { kind: 'post' as const, id: post.id },
     { kind: 'user' as const, id: post.poster.id },
   ];
-  if (heldBack(ctx, items, viewerId)) return null;
+  if (await heldBack(ctx, items, viewerId)) return null;
   const caption = oneLine(post.master_comment.messages);
   return {
     title: WORDINGS[language].onVorrel(post.poster.username),
@@ -116,16 +127,21 @@ export function postPreview(ctx: ServiceContext, postId: number, language: Langu
   };
 }
 
-export function profilePreview(ctx: ServiceContext, username: string, language: Language, viewerId: number | null): Preview | null {
+export async function profilePreview(ctx: ServiceContext, username: string, language: Language, viewerId: number | null): Promise<Preview | null> {
   // Someone still at the user-name step has no public page yet.
-  const user = ctx.db.prepare('SELECT * FROM users WHERE username = ? AND is_username_set = 1').get(username) as UserRow | undefined;
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('username', '=', username)
+    .where('is_username_set', '=', 1)
+    .executeTakeFirst();
   if (!user?.username) return null;
-  if (heldBack(ctx, [{ kind: 'user', id: user.id }], viewerId)) return null;
-  const profile = profileRecord(ctx, user, NOBODY);
+  if (await heldBack(ctx, [{ kind: 'user', id: user.id }], viewerId)) return null;
+  const profile = await profileRecord(ctx, user, NOBODY);
   const bio = oneLine(profile.bio);
   return {
     title: WORDINGS[language].onVorrel(user.username),
     description: bio || WORDINGS[language].profile(profile.posts_count, profile.followers_count),
-    picture: profile.avatar,
+    picture: avatarOf(user),
   };
 }

@@ -1,12 +1,13 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../db/rows';
+import type { Db } from '../db/tables';
 
 export const DEFAULT_AVATAR = '/images/avatars/default.png';
 export const DEFAULT_AVATAR_THUMB = '/images/avatars/default-thumb.png';
 
-export function findUser(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The person as shown beside a topic or a post. */
@@ -23,63 +24,59 @@ export const avatarOf = (user: Pick<UserRow, 'avatar'>): string => user.avatar ?
 export const avatarThumbOf = (user: Pick<UserRow, 'avatar_thumb' | 'avatar'>): string =>
   user.avatar_thumb ?? user.avatar ?? DEFAULT_AVATAR_THUMB;
 
-function relation(db: Database, user: UserRow, viewerId: number) {
-  const row = db
-    .prepare(
-      `SELECT
-         EXISTS(SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @user) AS is_followed,
-         EXISTS(SELECT 1 FROM blocks WHERE blocker_id = @viewer AND blocked_id = @user) AS is_blocked`,
-    )
-    .get({ viewer: viewerId, user: user.id }) as { is_followed: number; is_blocked: number };
-  return {
-    is_followed: row.is_followed === 1,
-    is_blocked: row.is_blocked === 1,
-    is_myself: user.id === viewerId,
-  };
+export async function followCounts(db: Db, userId: number) {
+  const { rows } = await sql<{ followers_count: number; following_users_count: number }>`
+    SELECT
+      (SELECT COUNT(*) FROM follows WHERE followee_id = ${userId}) AS followers_count,
+      (SELECT COUNT(*) FROM follows WHERE follower_id = ${userId}) AS following_users_count`.execute(db);
+  const row = rows[0];
+  return { followers_count: Number(row?.followers_count ?? 0), following_users_count: Number(row?.following_users_count ?? 0) };
 }
 
-export function followCounts(db: Database, userId: number) {
-  return db
-    .prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM follows WHERE followee_id = @user) AS followers_count,
-         (SELECT COUNT(*) FROM follows WHERE follower_id = @user) AS following_users_count`,
-    )
-    .get({ user: userId }) as { followers_count: number; following_users_count: number };
-}
-
-/** The short record of list rows (search, followers, followings, defaults). */
-export function profileRow(db: Database, user: UserRow, viewerId: number) {
-  return {
+/** The short records of list rows (search, followers, followings, defaults), in the order given. */
+export async function profileRows(db: Db, users: readonly UserRow[], viewerId: number) {
+  const ids = users.map((user) => user.id);
+  if (ids.length === 0) return [];
+  // Two queries for the whole list, not two per row.
+  const followed = await db
+    .selectFrom('follows')
+    .select('followee_id as id')
+    .where('follower_id', '=', viewerId)
+    .where('followee_id', 'in', ids)
+    .execute();
+  const blocked = await db
+    .selectFrom('blocks')
+    .select('blocked_id as id')
+    .where('blocker_id', '=', viewerId)
+    .where('blocked_id', 'in', ids)
+    .execute();
+  const isFollowed = new Set(followed.map((row) => row.id));
+  const isBlocked = new Set(blocked.map((row) => row.id));
+  return users.map((user) => ({
     ...personSummary(user),
     avatar: avatarOf(user),
     avatar_thumb_url: avatarThumbOf(user),
-    ...relation(db, user, viewerId),
-  };
+    is_followed: isFollowed.has(user.id),
+    is_blocked: isBlocked.has(user.id),
+    is_myself: user.id === viewerId,
+  }));
 }
 
-function badges(ctx: ServiceContext, user: UserRow) {
-  const row = ctx.db
-    .prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM activities a
-            WHERE a.subject_id = @user AND a.actor_id != @user AND a.created_at > @activitiesSeen
-              AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @user)) AS badge_activities,
-         (SELECT COUNT(*) FROM news WHERE posted_at > @discoverSeen AND posted_at <= @now) AS badge_discover`,
-    )
-    .get({
-      user: user.id,
-      activitiesSeen: user.activities_seen_at,
-      discoverSeen: user.discover_seen_at,
-      now: ctx.now(),
-    }) as { badge_activities: number; badge_discover: number };
-  return row;
+async function badges(ctx: ServiceContext, user: UserRow) {
+  const { rows } = await sql<{ badge_activities: number; badge_discover: number }>`
+    SELECT
+      (SELECT COUNT(*) FROM activities a
+         WHERE a.subject_id = ${user.id} AND a.actor_id != ${user.id} AND a.created_at > ${user.activities_seen_at}
+           AND a.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${user.id})) AS badge_activities,
+      (SELECT COUNT(*) FROM news WHERE posted_at > ${user.discover_seen_at} AND posted_at <= ${ctx.now()}) AS badge_discover`.execute(
+    ctx.db,
+  );
+  const row = rows[0];
+  return { badge_activities: Number(row?.badge_activities ?? 0), badge_discover: Number(row?.badge_discover ?? 0) };
 }
 
-function hostRequests(db: Database, userId: number) {
-  const rows = db
-    .prepare('SELECT slot, context, image FROM host_requests WHERE user_id = ?')
-    .all(userId) as { slot: number; context: string; image: string | null }[];
+async function hostRequests(db: Db, userId: number) {
+  const rows = await db.selectFrom('host_requests').select(['slot', 'context', 'image']).where('user_id', '=', userId).execute();
   const out: Record<string, string | null> = {};
   for (const slot of [1, 2, 3]) {
     const row = rows.find((r) => r.slot === slot);
@@ -93,14 +90,18 @@ function hostRequests(db: Database, userId: number) {
  * The full Profile. Contact details, preferences, badges and host requests are
  * the person's own business and appear only in their own record.
  */
-export function profileRecord(ctx: ServiceContext, user: UserRow, viewerId: number) {
+export async function profileRecord(ctx: ServiceContext, user: UserRow, viewerId: number) {
   const { db } = ctx;
-  const pictures = db
-    .prepare('SELECT id, picture AS image_url FROM posts WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-    .all(user.id) as { id: number; image_url: string }[];
+  const pictures = await db
+    .selectFrom('posts')
+    .select(['id', 'picture as image_url'])
+    .where('user_id', '=', user.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   const base = {
-    ...profileRow(db, user, viewerId),
-    ...followCounts(db, user.id),
+    ...(await profileRows(db, [user], viewerId))[0],
+    ...(await followCounts(db, user.id)),
     posts_count: pictures.length,
     pictures,
     bio: user.bio,
@@ -119,7 +120,7 @@ export function profileRecord(ctx: ServiceContext, user: UserRow, viewerId: numb
     allow_account_notification: user.allow_account_notification === 1,
     allow_feature_notification: user.allow_feature_notification === 1,
     is_using_temporary_password: user.is_using_temporary_password === 1,
-    ...badges(ctx, user),
-    ...hostRequests(db, user.id),
+    ...(await badges(ctx, user)),
+    ...(await hostRequests(db, user.id)),
   };
 }

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppEnv, ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { member, readJson } from '../http/body';
 import type { FieldErrors } from '../http/errors';
@@ -31,20 +32,24 @@ export function providerName(provider: string | null): string {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function findByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+// Addresses are stored in lower case, so an equal one is the same address.
+function findByEmail(ctx: ServiceContext, email: string): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
+
+const findById = (ctx: ServiceContext, id: number): Promise<UserRow> =>
+  ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 /**
  * Opens a fresh session and sets its cookie; the one the request came with is ended. One that
  * already belongs to the same person lives on for a few seconds: the app signs in again right
  * after registering while its next screen asks who is signed in with the cookie it has.
  */
-export function signIn(c: Parameters<typeof setSessionCookie>[0], ctx: ServiceContext, userId: number): void {
+export async function signIn(c: Parameters<typeof setSessionCookie>[0], ctx: ServiceContext, userId: number): Promise<void> {
   const current = sessionToken(c);
-  if (current && ctx.sessions.userId(current) === userId) ctx.sessions.retire(current, REPLACED_SESSION_GRACE_MS);
-  else ctx.sessions.end(current);
-  setSessionCookie(c, ctx.sessions.create(userId));
+  if (current && (await ctx.sessions.userId(current)) === userId) await ctx.sessions.retire(current, REPLACED_SESSION_GRACE_MS);
+  else await ctx.sessions.end(current);
+  setSessionCookie(c, await ctx.sessions.create(userId));
 }
 
 /** The name given at registration, which is optional: cut to length, empty when it shows nothing. */
@@ -68,7 +73,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const errors: FieldErrors = {};
     if (email === '') errors.email = [say.field('email', 'blank')];
     else if (email.length > 254 || !EMAIL.test(email)) errors.email = [say.field('email', 'invalid')];
-    else if (findByEmail(ctx, email)) errors.email = [say.field('email', 'taken')];
+    else if (await findByEmail(ctx, email)) errors.email = [say.field('email', 'taken')];
     Object.assign(errors, passwordErrors(password, user.password_confirmation, say, { email }));
     const name = registrationName(text(user.name), errors, say);
     if (Object.keys(errors).length > 0) throw invalid(errors);
@@ -77,22 +82,18 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const now = ctx.now();
     let id: number;
     try {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (email, password_hash, name, language, activities_seen_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(email, hash, name, language, now, now).lastInsertRowid,
-      );
+      ({ id } = await db
+        .insertInto('users')
+        .values({ email, password_hash: hash, name, language, activities_seen_at: now, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow());
     } catch (error) {
       // Two registrations of one address at once: the second loses at the unique index.
-      if (String(error).includes('UNIQUE')) throw invalid({ email: [say.field('email', 'taken')] });
+      if (isUniqueViolation(error)) throw invalid({ email: [say.field('email', 'taken')] });
       throw error;
     }
-    signIn(c, ctx, id);
-    const created = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-    return c.json(profileRecord(ctx, created, id), 201);
+    await signIn(c, ctx, id);
+    return c.json(await profileRecord(ctx, await findById(ctx, id), id), 201);
   });
 
   app.post('/users/sign_in', async (c) => {
@@ -100,24 +101,23 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = member(body, 'user');
     const email = text(user.email).trim().toLowerCase();
     const password = text(user.password);
-    const found = email ? findByEmail(ctx, email) : undefined;
+    const found = email ? await findByEmail(ctx, email) : undefined;
     // The app names its language on sign-in; else the refusal is in the language the account holds.
     const say = messagesIn(languageOf(LANGUAGES.includes(text(body.language)) ? body.language : found?.language));
     const client = clientAddress(c, ctx.trustProxy);
-    const held = ctx.signInThrottle.heldBack(email, client);
-    if (held?.scope === 'client') throw tooManyRequests(say.request('tooManySignIns'), held.retryAfterMs);
     // A held-back attempt checks no password of the person's own, so it is no guess to count.
-    const attempt = held ? null : ctx.signInThrottle.begin(email, client);
+    const { held, attempt } = await ctx.signInThrottle.attempt(email, client);
+    if (held?.scope === 'client') throw tooManyRequests(say.request('tooManySignIns'), held.retryAfterMs);
     let ok = false;
     let withTemporary: boolean;
     try {
       // While this client waits for this address, its password is not checked; a temporary
       // password, which only the owner's mailbox received, is still a way back in.
       ok = !held && password !== '' && (await verifyPassword(password, found?.password_hash));
-      withTemporary = !ok && found !== undefined && password !== '' && ctx.temporaryPasswords.redeem(found.id, password);
+      withTemporary = !ok && found !== undefined && password !== '' && (await ctx.temporaryPasswords.redeem(found.id, password));
       ok ||= withTemporary;
     } finally {
-      attempt?.end(ok && found !== undefined);
+      await attempt?.end(ok && found !== undefined);
     }
     if (!ok || !found) {
       if (held) throw tooManyRequests(say.request('tooManySignIns'), held.retryAfterMs);
@@ -125,23 +125,22 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     }
     if (!withTemporary) {
       // The person remembered the password after all: the temporary ones are void.
-      ctx.temporaryPasswords.voidAll(found.id);
+      await ctx.temporaryPasswords.voidAll(found.id);
     }
-    db.prepare('UPDATE users SET is_using_temporary_password = ? WHERE id = ?').run(withTemporary ? 1 : 0, found.id);
-    signIn(c, ctx, found.id);
-    const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(found.id) as UserRow;
-    return c.json(profileRecord(ctx, fresh, found.id));
+    await db.updateTable('users').set({ is_using_temporary_password: withTemporary ? 1 : 0 }).where('id', '=', found.id).execute();
+    await signIn(c, ctx, found.id);
+    return c.json(await profileRecord(ctx, await findById(ctx, found.id), found.id));
   });
 
-  app.delete('/users/sign_out.json', (c) => {
-    ctx.sessions.end(sessionToken(c));
+  app.delete('/users/sign_out.json', async (c) => {
+    await ctx.sessions.end(sessionToken(c));
     clearSessionCookie(c);
     return c.body(null, 204);
   });
 
   // Password change, addressed as /users.json?id=N.
   app.put('/users.json', async (c) => {
-    const me = requireViewer(c, ctx);
+    const me = await requireViewer(c, ctx);
     if (parseId(c.req.query('id')) !== me.id) throw forbidden('You can only change your own password.');
     const form = member(await readJson(c), 'user');
     const say = messagesIn(languageOf(me.language));
@@ -159,22 +158,21 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     );
     if (Object.keys(errors).length > 0) throw invalid(errors);
     const hash = await hashPassword(text(form.password));
-    db.prepare('UPDATE users SET password_hash = ?, is_using_temporary_password = 0 WHERE id = ?').run(hash, me.id);
-    ctx.temporaryPasswords.voidAll(me.id);
-    ctx.sessions.endOthers(me.id, sessionToken(c));
-    const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
-    return c.json(profileRecord(ctx, fresh, me.id));
+    await db.updateTable('users').set({ password_hash: hash, is_using_temporary_password: 0 }).where('id', '=', me.id).execute();
+    await ctx.temporaryPasswords.voidAll(me.id);
+    await ctx.sessions.endOthers(me.id, sessionToken(c));
+    return c.json(await profileRecord(ctx, await findById(ctx, me.id), me.id));
   });
 
   app.put('/profiles/forget_password.json', async (c) => {
     const email = text((await readJson(c)).email).trim().toLowerCase();
     const client = clientAddress(c, ctx.trustProxy);
     const { perAddress, perClient } = ctx.resetRequests;
-    const wait = Math.max(perClient.wait(client), email ? perAddress.wait(email) : 0);
+    const wait = Math.max(await perClient.wait(client), email ? await perAddress.wait(email) : 0);
     if (wait > 0) throw tooManyRequests(messagesIn('en').request('tooManyResets'), wait);
-    perClient.add(client);
-    if (email) perAddress.add(email);
-    const found = email ? findByEmail(ctx, email) : undefined;
+    await perClient.add(client);
+    if (email) await perAddress.add(email);
+    const found = email ? await findByEmail(ctx, email) : undefined;
     if (!found) throw new HttpError(404, { error: 'Email address not registered' });
     if (found.provider) {
       throw new HttpError(400, {
@@ -182,7 +180,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       });
     }
     // A new request leaves those sent before valid: each lasts its own day, for one sign-in.
-    const temporary = ctx.temporaryPasswords.issue(found.id);
+    const temporary = await ctx.temporaryPasswords.issue(found.id);
     // The demo has no mail server: this console line stands in for the e-mail.
     ctx.log(`Temporary password for ${found.email}: ${temporary}`);
     return c.json({});

@@ -46,11 +46,11 @@ export function requestLanguage(header: string | undefined): Language {
   return 'en';
 }
 
-function pictureSize(ctx: ServiceContext, path: string): { width: number; height: number } | null {
-  const file = path.startsWith(IMAGE_PREFIX) ? ctx.images.fileFor(path.slice(IMAGE_PREFIX.length)) : null;
-  if (!file) return null;
+async function pictureSize(ctx: ServiceContext, path: string): Promise<{ width: number; height: number } | null> {
+  const stored = path.startsWith(IMAGE_PREFIX) ? await ctx.images.read(path.slice(IMAGE_PREFIX.length)) : null;
+  if (!stored) return null;
   try {
-    const { width, height } = imageSize(file);
+    const { width, height } = imageSize(stored.bytes);
     return width && height ? { width, height } : null;
   } catch {
     return null;
@@ -78,10 +78,10 @@ export function previewTags(preview: Preview, canonical: string, origin: string,
   ];
 }
 
-type PreviewOf = (ctx: ServiceContext, key: string, language: Language, viewerId: number | null) => Preview | null;
+type PreviewOf = (ctx: ServiceContext, key: string, language: Language, viewerId: number | null) => Promise<Preview | null>;
 
-const numeric = (read: (ctx: ServiceContext, id: number, language: Language, viewerId: number | null) => Preview | null): PreviewOf =>
-  (ctx, key, language, viewerId) => (/^\d{1,15}$/.test(key) ? read(ctx, Number(key), language, viewerId) : null);
+const numeric = (read: (ctx: ServiceContext, id: number, language: Language, viewerId: number | null) => Promise<Preview | null>): PreviewOf =>
+  async (ctx, key, language, viewerId) => (/^\d{1,15}$/.test(key) ? read(ctx, Number(key), language, viewerId) : null);
 
 const PREVIEWS: Record<string, PreviewOf> = {
   t: numeric(topicPreview),
@@ -99,12 +99,12 @@ export function linkRoutes(app: Hono<AppEnv>, ctx: ServiceContext, clientDir: st
     const language = requestLanguage(c.req.header('Accept-Language'));
     const origin = (settings.publicUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');
     const key = c.req.param('key') ?? '';
-    const preview = PREVIEWS[letter]?.(ctx, key, language, viewer(c, ctx)?.id ?? null) ?? null;
+    const preview = (await PREVIEWS[letter]?.(ctx, key, language, (await viewer(c, ctx))?.id ?? null)) ?? null;
     const canonical = `${origin}/${letter}/${encodeURIComponent(key)}`;
     const head = preview
       ? {
           base: '/',
-          tags: [{ attribute: 'name' as const, key: 'description', content: preview.description }, ...previewTags(preview, canonical, origin, language, pictureSize(ctx, preview.picture))],
+          tags: [{ attribute: 'name' as const, key: 'description', content: preview.description }, ...previewTags(preview, canonical, origin, language, await pictureSize(ctx, preview.picture))],
           canonical,
           language: HTML_LANGS[language],
         }

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { AppEnv, ServiceContext } from '../context';
 import type { CommentRow, PostRow } from '../db/rows';
+import { serialize } from '../db/database';
 import { member, readJson } from '../http/body';
 import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { jsonId, parseId, route } from '../http/params';
@@ -17,12 +18,25 @@ const commentQuote = (messages: string): string => [...messages].slice(0, 100).j
 
 type PostWithHost = PostRow & { host_id: number };
 
-function postRow(ctx: ServiceContext, id: number): PostWithHost {
-  const row = ctx.db
-    .prepare('SELECT p.*, t.host_id FROM posts p JOIN topics t ON t.id = p.topic_id WHERE p.id = ?')
-    .get(id) as PostWithHost | undefined;
+async function postRow(ctx: ServiceContext, id: number): Promise<PostWithHost> {
+  const row: PostWithHost | undefined = await ctx.db
+    .selectFrom('posts as p')
+    .innerJoin('topics as t', 't.id', 'p.topic_id')
+    .selectAll('p')
+    .select('t.host_id')
+    .where('p.id', '=', id)
+    .executeTakeFirst();
   if (!row) throw notFound();
   return row;
+}
+
+/** Records a report; a second one of the same reporter about the same thing changes nothing. */
+export async function report(ctx: ServiceContext, reporterId: number, kind: 'post' | 'comment' | 'user', targetId: number) {
+  await ctx.db
+    .insertInto('abuses')
+    .values({ reporter_id: reporterId, kind, target_id: targetId, created_at: ctx.now() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 /** The abuse reports name their kind in the query; a report sent to the wrong kind is a mistake. */
@@ -33,63 +47,74 @@ function checkReportType(type: string | undefined, expected: string): void {
 export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.get(route('/posts/:id.json'), (c) => {
-    const me = requireViewer(c, ctx);
-    const post = postById(ctx, jsonId(c, 'id'), me.id);
+  app.get(route('/posts/:id.json'), async (c) => {
+    const me = await requireViewer(c, ctx);
+    const post = await postById(ctx, jsonId(c, 'id'), me.id);
     if (!post) throw notFound();
     return c.json(post);
   });
 
-  app.delete(route('/posts/:id.json'), (c) => {
-    const me = requireViewer(c, ctx);
-    const post = postRow(ctx, jsonId(c, 'id'));
+  app.delete(route('/posts/:id.json'), async (c) => {
+    const me = await requireViewer(c, ctx);
+    const post = await postRow(ctx, jsonId(c, 'id'));
     if (post.user_id !== me.id) throw forbidden('Only the poster can delete a post.');
     if (post.is_master === 1) throw forbidden("The host's own post of a topic cannot be deleted.");
-    db.prepare('DELETE FROM posts WHERE id = ?').run(post.id);
+    await db.deleteFrom('posts').where('id', '=', post.id).execute();
     ctx.images.remove(post.picture);
     return c.body(null, 204);
   });
 
-  app.post('/posts/:id/abuses.json', (c) => {
-    const me = requireViewer(c, ctx);
+  app.post('/posts/:id/abuses.json', async (c) => {
+    const me = await requireViewer(c, ctx);
     checkReportType(c.req.query('type'), 'post');
-    const post = postRow(ctx, parseId(c.req.param('id')));
-    db.prepare(
-      "INSERT OR IGNORE INTO abuses (reporter_id, kind, target_id, created_at) VALUES (?, 'post', ?, ?)",
-    ).run(me.id, post.id, ctx.now());
+    const post = await postRow(ctx, parseId(c.req.param('id')));
+    await report(ctx, me.id, 'post', post.id);
     return c.json({}, 201);
   });
 
   // One call likes, the next unlikes; the answer tells which state now holds.
-  app.post('/posts/:postId/likes', (c) => {
-    const me = requireViewer(c, ctx);
-    const post = postRow(ctx, parseId(c.req.param('postId')));
-    const liked = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(post.id, me.id).changes;
-      if (removed > 0) {
-        db.prepare("DELETE FROM activities WHERE kind = 'like' AND actor_id = ? AND post_id = ?").run(me.id, post.id);
+  // The count is the number of rows of the unique key (post, person): nothing to lose. The lock
+  // puts two taps of one person, handled by two instances at once, one after the other.
+  app.post('/posts/:postId/likes', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const post = await postRow(ctx, parseId(c.req.param('postId')));
+    const liked = await db.transaction().execute(async (trx) => {
+      await serialize(trx, ctx.engine, `like\n${post.id}\n${me.id}`);
+      const removed = await trx.deleteFrom('likes').where('post_id', '=', post.id).where('user_id', '=', me.id).executeTakeFirst();
+      if (removed.numDeletedRows > 0n) {
+        await trx
+          .deleteFrom('activities')
+          .where('kind', '=', 'like')
+          .where('actor_id', '=', me.id)
+          .where('post_id', '=', post.id)
+          .execute();
         return false;
       }
       const now = ctx.now();
-      db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(post.id, me.id, now);
-      db.prepare(
-        "INSERT INTO activities (actor_id, kind, subject_id, post_id, created_at) VALUES (?, 'like', ?, ?, ?)",
-      ).run(me.id, post.user_id, post.id, now);
+      await trx.insertInto('likes').values({ post_id: post.id, user_id: me.id, created_at: now }).execute();
+      await trx
+        .insertInto('activities')
+        .values({ actor_id: me.id, kind: 'like', subject_id: post.user_id, post_id: post.id, created_at: now })
+        .execute();
       return true;
-    })();
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(post.id) as { n: number };
-    return c.json({ liked, likes_count: n });
+    });
+    const { n } = await db
+      .selectFrom('likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', post.id)
+      .executeTakeFirstOrThrow();
+    return c.json({ liked, likes_count: Number(n) });
   });
 
-  app.get('/posts/:postId/comments.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const post = postRow(ctx, parseId(c.req.param('postId')));
-    return c.json(commentsOf(ctx, post.id, me.id));
+  app.get('/posts/:postId/comments.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const post = await postRow(ctx, parseId(c.req.param('postId')));
+    return c.json(await commentsOf(ctx, post.id, me.id));
   });
 
   app.post('/posts/:postId/comments', async (c) => {
-    const me = requireViewer(c, ctx);
-    const post = postRow(ctx, parseId(c.req.param('postId')));
+    const me = await requireViewer(c, ctx);
+    const post = await postRow(ctx, parseId(c.req.param('postId')));
     const given = member(await readJson(c), 'comment').messages;
     if (typeof given !== 'string' || given.trim() === '') throw invalid({ messages: ["can't be blank"] });
     const messages = given.normalize('NFC');
@@ -98,51 +123,58 @@ export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       throw invalid({ messages: [`is too long (maximum is ${COMMENT_LIMIT} characters)`] });
     }
     const now = ctx.now();
-    const id = db.transaction(() => {
-      const commentId = Number(
-        db
-          .prepare('INSERT INTO comments (post_id, user_id, messages, created_at) VALUES (?, ?, ?, ?)')
-          .run(post.id, me.id, messages, now).lastInsertRowid,
-      );
-      db.prepare(
-        "INSERT INTO activities (actor_id, kind, subject_id, post_id, detail, created_at) VALUES (?, 'comment', ?, ?, ?, ?)",
-      ).run(me.id, post.user_id, post.id, commentQuote(messages), now);
+    const id = await db.transaction().execute(async (trx) => {
+      const { id: commentId } = await trx
+        .insertInto('comments')
+        .values({ post_id: post.id, user_id: me.id, messages, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('activities')
+        .values({
+          actor_id: me.id,
+          kind: 'comment',
+          subject_id: post.user_id,
+          post_id: post.id,
+          detail: commentQuote(messages),
+          created_at: now,
+        })
+        .execute();
       return commentId;
-    })();
-    return c.json({ ...commentById(ctx, id, me.id), post: postById(ctx, post.id, me.id) }, 201);
+    });
+    return c.json({ ...(await commentById(ctx, id, me.id)), post: await postById(ctx, post.id, me.id) }, 201);
   });
 
   // The post's administrators (its poster and the topic's host) moderate its comments.
-  app.delete(route('/comments/:id.json'), (c) => {
-    const me = requireViewer(c, ctx);
-    const comment = db.prepare('SELECT * FROM comments WHERE id = ?').get(jsonId(c, 'id')) as
-      | CommentRow
-      | undefined;
+  app.delete(route('/comments/:id.json'), async (c) => {
+    const me = await requireViewer(c, ctx);
+    const comment: CommentRow | undefined = await db.selectFrom('comments').selectAll().where('id', '=', jsonId(c, 'id')).executeTakeFirst();
     if (!comment) throw notFound();
-    const post = postRow(ctx, comment.post_id);
+    const post = await postRow(ctx, comment.post_id);
     if (me.id !== post.user_id && me.id !== post.host_id) {
       throw forbidden("Only the post's poster or the topic's host can delete its comments.");
     }
     // The feed entry quotes the comment; a removed comment must not live on there.
-    db.transaction(() => {
-      db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id);
-      db.prepare(
-        "DELETE FROM activities WHERE kind = 'comment' AND actor_id = ? AND post_id = ? AND created_at = ? AND detail = ?",
-      ).run(comment.user_id, comment.post_id, comment.created_at, commentQuote(comment.messages));
-    })();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('comments').where('id', '=', comment.id).execute();
+      await trx
+        .deleteFrom('activities')
+        .where('kind', '=', 'comment')
+        .where('actor_id', '=', comment.user_id)
+        .where('post_id', '=', comment.post_id)
+        .where('created_at', '=', comment.created_at)
+        .where('detail', '=', commentQuote(comment.messages))
+        .execute();
+    });
     return c.body(null, 204);
   });
 
-  app.post('/comments/:id/abuses.json', (c) => {
-    const me = requireViewer(c, ctx);
+  app.post('/comments/:id/abuses.json', async (c) => {
+    const me = await requireViewer(c, ctx);
     checkReportType(c.req.query('type'), 'comment');
-    const comment = db.prepare('SELECT id FROM comments WHERE id = ?').get(parseId(c.req.param('id'))) as
-      | { id: number }
-      | undefined;
+    const comment = await db.selectFrom('comments').select('id').where('id', '=', parseId(c.req.param('id'))).executeTakeFirst();
     if (!comment) throw notFound();
-    db.prepare(
-      "INSERT OR IGNORE INTO abuses (reporter_id, kind, target_id, created_at) VALUES (?, 'comment', ?, ?)",
-    ).run(me.id, comment.id, ctx.now());
+    await report(ctx, me.id, 'comment', comment.id);
     return c.json({}, 201);
   });
 }

@@ -1,5 +1,9 @@
 import type { ServiceContext } from '../context';
+import type { Updateable } from 'kysely';
+import { sql } from 'kysely';
+import { isUniqueViolation } from '../db/database';
 import type { UserRow } from '../db/rows';
+import type { UsersTable } from '../db/tables';
 import type { JsonObject } from '../http/body';
 import { isObject } from '../http/body';
 import type { FieldErrors } from '../http/errors';
@@ -63,7 +67,7 @@ interface Plan {
   pictures: PendingPicture[];
 }
 
-function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
+async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors: FieldErrors, ctx: ServiceContext) {
   const { columns } = plan;
   // A save that switches the language is answered in the new one, which the app already shows.
   const say: Messages = messagesIn(languageOf(LANGUAGES.includes(String(profile.language)) ? profile.language : me.language));
@@ -75,9 +79,13 @@ function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, errors:
     else if (!USERNAME.test(username)) {
       errors.username = [say.field('username', 'usernameRule')];
     } else if (username !== me.username) {
-      const taken = ctx.db
-        .prepare('SELECT 1 FROM users WHERE username = ? AND id != ?')
-        .get(username, me.id);
+      // User names are unique whatever the letter case.
+      const taken = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where(sql<string>`lower(username)`, '=', username.toLowerCase())
+        .where('id', '!=', me.id)
+        .executeTakeFirst();
       if (taken) errors.username = [say.field('username', 'taken')];
       else columns.username = username;
     }
@@ -189,13 +197,13 @@ function readVerifications(body: JsonObject, plan: Plan, errors: FieldErrors) {
 }
 
 /** Validates and applies a profile save of the signed-in person; refusals are thrown. */
-export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject): void {
+export async function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject): Promise<void> {
   const plan: Plan = { columns: {}, hostRequests: new Map(), verifications: [], pictures: [] };
   const errors: FieldErrors = {};
   if (body.profile !== undefined && body.profile !== null && !isObject(body.profile)) {
     throw badRequest('"profile" must be an object');
   }
-  readProfileFields(me, isObject(body.profile) ? body.profile : {}, plan, errors, ctx);
+  await readProfileFields(me, isObject(body.profile) ? body.profile : {}, plan, errors, ctx);
   readVerifications(body, plan, errors);
   if (Object.keys(errors).length > 0) throw invalid(errors);
 
@@ -208,48 +216,43 @@ export function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonObject):
 
   const now = ctx.now();
   const replaced: (string | null)[] = [];
-  const apply = ctx.db.transaction(() => {
-    const entries = Object.entries(plan.columns);
-    if (entries.length > 0) {
-      // Column names come from the fixed lists above, never from the request.
-      const sets = entries.map(([column]) => `${column} = @${column}`).join(', ');
-      ctx.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...plan.columns, id: me.id });
-    }
-    if (plan.columns.avatar !== undefined) replaced.push(me.avatar, me.avatar_thumb === me.avatar ? null : me.avatar_thumb);
-    for (const [slot, entry] of plan.hostRequests) {
-      const old = ctx.db
-        .prepare('SELECT image FROM host_requests WHERE user_id = ? AND slot = ?')
-        .get(me.id, slot) as { image: string | null } | undefined;
-      if (entry.image !== undefined) replaced.push(old?.image ?? null);
-      ctx.db
-        .prepare(
-          `INSERT INTO host_requests (user_id, slot, context, image, updated_at) VALUES (@user, @slot, @context, @image, @now)
-           ON CONFLICT (user_id, slot) DO UPDATE SET
-             context = COALESCE(@newContext, context), image = COALESCE(@newImage, image), updated_at = @now`,
-        )
-        .run({
-          user: me.id,
-          slot,
-          context: entry.context ?? '',
-          image: entry.image ?? null,
-          newContext: entry.context ?? null,
-          newImage: entry.image ?? null,
-          now,
-        });
-    }
-    for (const v of plan.verifications) {
-      ctx.db
-        .prepare(
-          'INSERT INTO verification_requests (user_id, verification_topic_id, image, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(me.id, v.topicId, v.image ?? '', now);
-    }
-  });
   try {
-    apply();
+    await ctx.db.transaction().execute(async (trx) => {
+      // Column names come from the fixed lists above, never from the request.
+      if (Object.keys(plan.columns).length > 0) {
+        await trx.updateTable('users').set(plan.columns as Updateable<UsersTable>).where('id', '=', me.id).execute();
+      }
+      if (plan.columns.avatar !== undefined) replaced.push(me.avatar, me.avatar_thumb === me.avatar ? null : me.avatar_thumb);
+      for (const [slot, entry] of plan.hostRequests) {
+        const old = await trx
+          .selectFrom('host_requests')
+          .select('image')
+          .where('user_id', '=', me.id)
+          .where('slot', '=', slot)
+          .executeTakeFirst();
+        if (entry.image !== undefined) replaced.push(old?.image ?? null);
+        await trx
+          .insertInto('host_requests')
+          .values({ user_id: me.id, slot, context: entry.context ?? '', image: entry.image ?? null, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'slot']).doUpdateSet({
+              context: sql<string>`COALESCE(${entry.context ?? null}, host_requests.context)`,
+              image: sql<string | null>`COALESCE(${entry.image ?? null}, host_requests.image)`,
+              updated_at: now,
+            }),
+          )
+          .execute();
+      }
+      for (const v of plan.verifications) {
+        await trx
+          .insertInto('verification_requests')
+          .values({ user_id: me.id, verification_topic_id: v.topicId, image: v.image ?? '', created_at: now })
+          .execute();
+      }
+    });
   } catch (error) {
     for (const path of written) ctx.images.remove(path);
-    if (String(error).includes('UNIQUE') && plan.columns.username !== undefined) {
+    if (isUniqueViolation(error) && plan.columns.username !== undefined) {
       throw invalid({ username: [messagesIn(languageOf(me.language)).field('username', 'taken')] });
     }
     throw error;

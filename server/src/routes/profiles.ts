@@ -1,12 +1,16 @@
 import type { Context, Hono } from 'hono';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { AppEnv, ServiceContext } from '../context';
+import { serialize } from '../db/database';
 import type { UserRow } from '../db/rows';
+import type { Tables } from '../db/tables';
 import { readJson } from '../http/body';
 import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { isOwnClientRequest } from '../http/guard';
 import { jsonParam, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
-import { findUser, followCounts, profileRecord, profileRow } from '../records/profiles';
+import { findUser, followCounts, profileRecord, profileRows } from '../records/profiles';
+import { report } from './posts';
 import { saveProfile } from './profileSave';
 import { charCount, LANGUAGES } from './rules';
 import { withoutControls } from './text';
@@ -17,30 +21,27 @@ const DEFAULT_PEOPLE = 30;
 /** "0" and "current" stand for the signed-in person. */
 const isSelf = (id: string): boolean => id === '0' || id === 'current';
 
-function person(ctx: ServiceContext, id: number): UserRow {
-  const user = findUser(ctx.db, id);
+async function person(ctx: ServiceContext, id: number): Promise<UserRow> {
+  const user = await findUser(ctx.db, id);
   if (!user) throw notFound();
   return user;
 }
 
-function targetOf(ctx: ServiceContext, me: UserRow, idText: string): UserRow {
+async function targetOf(ctx: ServiceContext, me: UserRow, idText: string): Promise<UserRow> {
   return isSelf(idText) ? me : person(ctx, parseId(idText));
 }
 
 /** Remembers the language and push identifiers that the client reports when it asks who is signed in. */
-function storeClientInfo(ctx: ServiceContext, c: Context, me: UserRow): UserRow {
+async function storeClientInfo(ctx: ServiceContext, c: Context, me: UserRow): Promise<UserRow> {
   const language = c.req.query('language');
   const platform = c.req.query('platform');
   const deviceId = c.req.query('device_id');
-  const updates: Record<string, string> = {};
+  const updates: { language?: string; platform?: string; device_id?: string } = {};
   if (language && LANGUAGES.includes(language)) updates.language = language;
   if (platform && platform.length <= 20) updates.platform = platform;
   if (deviceId && deviceId.length <= 200) updates.device_id = deviceId;
-  const entries = Object.keys(updates);
-  if (entries.length === 0) return me;
-  ctx.db
-    .prepare(`UPDATE users SET ${entries.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
-    .run({ ...updates, id: me.id });
+  if (Object.keys(updates).length === 0) return me;
+  await ctx.db.updateTable('users').set(updates).where('id', '=', me.id).execute();
   return person(ctx, me.id);
 }
 
@@ -48,145 +49,162 @@ const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (ch) => `\\
 
 export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   const { db } = ctx;
-  const rows = (users: UserRow[], viewerId: number) => users.map((u) => profileRow(db, u, viewerId));
+  const rows = (users: UserRow[], viewerId: number) => profileRows(db, users, viewerId);
 
-  app.get('/profiles.json', (c) => {
-    const me = requireViewer(c, ctx);
+  app.get('/profiles.json', async (c) => {
+    const me = await requireViewer(c, ctx);
     // A NUL or other control character would end the pattern early and match everyone.
     const text = withoutControls(c.req.query('text') ?? '');
     if (charCount(text) > 100) throw badRequest('The search text is too long');
     if (text === '') return c.json([]);
-    const users = db
-      .prepare(
-        `SELECT u.* FROM users u
-         WHERE u.is_username_set = 1
-           AND (u.username LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')
-         ORDER BY (u.username = @text COLLATE NOCASE) DESC,
-           (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id
-         LIMIT ${SEARCH_RESULTS}`,
-      )
-      .all({ pattern: `%${escapeLike(text)}%`, text }) as UserRow[];
-    return c.json(rows(users, me.id));
+    // lower() on both sides: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.
+    const pattern = `%${escapeLike(text)}%`;
+    const { rows: users } = await sql<UserRow>`
+      SELECT u.* FROM users u
+      WHERE u.is_username_set = 1
+        AND (lower(u.username) LIKE lower(${pattern}) ESCAPE '\\' OR lower(u.name) LIKE lower(${pattern}) ESCAPE '\\')
+      ORDER BY CASE WHEN lower(u.username) = lower(${text}) THEN 1 ELSE 0 END DESC,
+        (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id
+      LIMIT ${SEARCH_RESULTS}`.execute(db);
+    return c.json(await rows(users, me.id));
   });
 
   // The people proposed before any search: the most followed, oneself and the blocked left out.
-  app.get('/profiles/defaults', (c) => {
-    const me = requireViewer(c, ctx);
-    const users = db
-      .prepare(
-        `SELECT u.* FROM users u
-         WHERE u.is_username_set = 1 AND u.id != @viewer
-           AND u.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
-         ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id
-         LIMIT ${DEFAULT_PEOPLE}`,
-      )
-      .all({ viewer: me.id }) as UserRow[];
-    return c.json(rows(users, me.id));
+  app.get('/profiles/defaults', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const { rows: users } = await sql<UserRow>`
+      SELECT u.* FROM users u
+      WHERE u.is_username_set = 1 AND u.id != ${me.id}
+        AND u.id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${me.id})
+      ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id
+      LIMIT ${DEFAULT_PEOPLE}`.execute(db);
+    return c.json(await rows(users, me.id));
   });
 
-  app.put('/profiles/update_timestamp.json', (c) => {
-    const me = requireViewer(c, ctx);
+  app.put('/profiles/update_timestamp.json', async (c) => {
+    const me = await requireViewer(c, ctx);
     const type = c.req.query('type');
     const column = type === 'activities' ? 'activities_seen_at' : type === 'discover' ? 'discover_seen_at' : null;
     if (!column) throw badRequest('"type" must be "activities" or "discover"');
-    db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(ctx.now(), me.id);
+    await db.updateTable('users').set({ [column]: ctx.now() }).where('id', '=', me.id).execute();
     return c.json({});
   });
 
-  app.get(route('/profiles/:id.json'), (c) => {
-    let me = requireViewer(c, ctx);
+  app.get(route('/profiles/:id.json'), async (c) => {
+    let me = await requireViewer(c, ctx);
     const id = jsonParam(c, 'id');
     // A navigation from any site could carry the query too: only the client's own request stores it.
-    if (isSelf(id) && isOwnClientRequest(c, ctx.corsOrigins)) me = storeClientInfo(ctx, c, me);
-    return c.json(profileRecord(ctx, targetOf(ctx, me, id), me.id));
+    if (isSelf(id) && isOwnClientRequest(c, ctx.corsOrigins)) me = await storeClientInfo(ctx, c, me);
+    return c.json(await profileRecord(ctx, await targetOf(ctx, me, id), me.id));
   });
 
   app.put(route('/profiles/:id.json'), async (c) => {
-    const me = requireViewer(c, ctx);
+    const me = await requireViewer(c, ctx);
     const id = jsonParam(c, 'id');
     if (!isSelf(id) && parseId(id) !== me.id) throw forbidden('You can only change your own profile.');
-    saveProfile(ctx, me, await readJson(c));
-    return c.json(profileRecord(ctx, person(ctx, me.id), me.id));
+    await saveProfile(ctx, me, await readJson(c));
+    return c.json(await profileRecord(ctx, await person(ctx, me.id), me.id));
   });
 
   // The people on one side of a person's follows, the latest first.
   const followList = (path: string, listed: 'follower_id' | 'followee_id', of: 'follower_id' | 'followee_id') => {
-    const sql = `SELECT u.* FROM follows f JOIN users u ON u.id = f.${listed}
-       WHERE f.${of} = ? ORDER BY f.created_at DESC, u.id`;
-    app.get(path, (c) => {
-      const me = requireViewer(c, ctx);
-      const target = targetOf(ctx, me, c.req.param('id') ?? '');
-      return c.json(rows(db.prepare(sql).all(target.id) as UserRow[], me.id));
+    app.get(path, async (c) => {
+      const me = await requireViewer(c, ctx);
+      const target = await targetOf(ctx, me, c.req.param('id') ?? '');
+      const users = await db
+        .selectFrom('follows as f')
+        .innerJoin('users as u', 'u.id', `f.${listed}`)
+        .selectAll('u')
+        .where(`f.${of}`, '=', target.id)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('u.id')
+        .execute();
+      return c.json(await rows(users, me.id));
     });
   };
   followList('/profiles/:id/followers.json', 'follower_id', 'followee_id');
   followList('/profiles/:id/followings.json', 'followee_id', 'follower_id');
 
-  app.post('/profiles/:profileId/follow.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const target = person(ctx, parseId(c.req.param('profileId')));
+  app.post('/profiles/:profileId/follow.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const target = await person(ctx, parseId(c.req.param('profileId')));
     if (target.id === me.id) throw invalid({ profileId: ["can't follow yourself"] });
-    const toggle = db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
-        .run(me.id, target.id).changes;
-      if (removed > 0) {
-        db.prepare(
-          "DELETE FROM activities WHERE kind = 'follow' AND actor_id = ? AND subject_id = ?",
-        ).run(me.id, target.id);
+    const isFollowed = await db.transaction().execute(async (trx) => {
+      // Follows and blocks between two people change one at a time, whichever instance handles them.
+      await serialize(trx, ctx.engine, pairLock(me.id, target.id));
+      const removed = await trx
+        .deleteFrom('follows')
+        .where('follower_id', '=', me.id)
+        .where('followee_id', '=', target.id)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) {
+        await trx
+          .deleteFrom('activities')
+          .where('kind', '=', 'follow')
+          .where('actor_id', '=', me.id)
+          .where('subject_id', '=', target.id)
+          .execute();
         return false;
       }
       // Blocking ended following both ways; neither side may start it again while the block stands.
-      const blocked = db
-        .prepare(
-          `SELECT 1 FROM blocks
-           WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
-        )
-        .get({ a: me.id, b: target.id });
+      const blocked = await trx
+        .selectFrom('blocks')
+        .select('blocker_id')
+        .where((eb) => eitherWay(eb, 'blocker_id', 'blocked_id', me.id, target.id))
+        .executeTakeFirst();
       if (blocked) throw forbidden('You cannot follow this person.');
       const now = ctx.now();
-      db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-        me.id,
-        target.id,
-        now,
-      );
-      db.prepare(
-        "INSERT INTO activities (actor_id, kind, subject_id, created_at) VALUES (?, 'follow', ?, ?)",
-      ).run(me.id, target.id, now);
+      await trx.insertInto('follows').values({ follower_id: me.id, followee_id: target.id, created_at: now }).execute();
+      await trx
+        .insertInto('activities')
+        .values({ actor_id: me.id, kind: 'follow', subject_id: target.id, created_at: now })
+        .execute();
       return true;
     });
-    const isFollowed = toggle();
-    return c.json({ is_followed: isFollowed, ...followCounts(db, target.id) });
+    return c.json({ is_followed: isFollowed, ...(await followCounts(db, target.id)) });
   });
 
-  app.post('/profiles/:id/abuses.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const target = person(ctx, parseId(c.req.param('id')));
-    db.prepare(
-      "INSERT OR IGNORE INTO abuses (reporter_id, kind, target_id, created_at) VALUES (?, 'user', ?, ?)",
-    ).run(me.id, target.id, ctx.now());
+  app.post('/profiles/:id/abuses.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const target = await person(ctx, parseId(c.req.param('id')));
+    await report(ctx, me.id, 'user', target.id);
     return c.json({}, 201);
   });
 
   // Blocking also ends following in both directions, as the two cannot go together.
-  app.post('/profiles/:id/block.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const target = person(ctx, parseId(c.req.param('id')));
+  app.post('/profiles/:id/block.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const target = await person(ctx, parseId(c.req.param('id')));
     if (target.id === me.id) throw invalid({ id: ["can't block yourself"] });
-    db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
-        .run(me.id, target.id).changes;
-      if (removed > 0) return;
-      db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-        me.id,
-        target.id,
-        ctx.now(),
-      );
-      db.prepare(
-        'DELETE FROM follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)',
-      ).run({ a: me.id, b: target.id });
-    })();
-    return c.json(profileRecord(ctx, target, me.id));
+    await db.transaction().execute(async (trx) => {
+      await serialize(trx, ctx.engine, pairLock(me.id, target.id));
+      const removed = await trx
+        .deleteFrom('blocks')
+        .where('blocker_id', '=', me.id)
+        .where('blocked_id', '=', target.id)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return;
+      await trx.insertInto('blocks').values({ blocker_id: me.id, blocked_id: target.id, created_at: ctx.now() }).execute();
+      await trx
+        .deleteFrom('follows')
+        .where((eb) => eitherWay(eb, 'follower_id', 'followee_id', me.id, target.id))
+        .execute();
+    });
+    return c.json(await profileRecord(ctx, target, me.id));
   });
 }
+
+/** The row between two people, whichever of them stands in the first column. */
+function eitherWay<T extends 'blocks' | 'follows'>(
+  eb: ExpressionBuilder<Tables, T>,
+  first: keyof Tables[T] & string,
+  second: keyof Tables[T] & string,
+  a: number,
+  b: number,
+): Expression<SqlBool> {
+  const [x, y] = [sql.ref<number>(first), sql.ref<number>(second)];
+  return eb.or([eb.and([eb(x, '=', a), eb(y, '=', b)]), eb.and([eb(x, '=', b), eb(y, '=', a)])]);
+}
+
+/** The same key whichever of the two acts. */
+const pairLock = (a: number, b: number): string => `people\n${Math.min(a, b)}\n${Math.max(a, b)}`;

@@ -50,18 +50,17 @@ function refuse(c: Context, status: 400 | 403 | 404, message: string) {
 }
 
 /** The demo person of a provider, created the first time someone signs in through it. */
-function demoPersonOf(ctx: ServiceContext, provider: string): number {
+async function demoPersonOf(ctx: ServiceContext, provider: string): Promise<number> {
   const email = `${provider}.demo@vorrel.app`;
-  const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-  if (existing) return existing.id;
   const now = ctx.now();
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO users (email, provider, name, language, activities_seen_at, created_at)
-       VALUES (?, ?, ?, 'en', ?, ?)`,
-    )
-    .run(email, provider, `${providerName(provider)} Friend`, now, now);
-  return Number(result.lastInsertRowid);
+  // Two first sign-ins at once (on two instances) create the person once.
+  await ctx.db
+    .insertInto('users')
+    .values({ email, provider, name: `${providerName(provider)} Friend`, language: 'en', activities_seen_at: now, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const { id } = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+  return id;
 }
 
 export function socialRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
@@ -106,7 +105,7 @@ export function socialRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       return refuse(c, 403, 'This sign-in page has expired. Please open it again.');
     }
     setCookie(c, CSRF_COOKIE, '', { path: '/users/auth', maxAge: 0 });
-    signIn(c, ctx, demoPersonOf(ctx, provider));
+    await signIn(c, ctx, await demoPersonOf(ctx, provider));
     const code = randomBytes(16).toString('hex');
     return c.redirect(`/users/auth/${provider}/callback?code=${code}`, 303);
   });

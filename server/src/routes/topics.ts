@@ -14,8 +14,8 @@ import { charCount } from './rules';
 
 const CAPTION_LIMIT = 500;
 
-function topicRow(ctx: ServiceContext, id: number): TopicRow {
-  const row = ctx.db.prepare('SELECT * FROM topics WHERE id = ?').get(id) as TopicRow | undefined;
+async function topicRow(ctx: ServiceContext, id: number): Promise<TopicRow> {
+  const row = await ctx.db.selectFrom('topics').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound();
   return row;
 }
@@ -29,34 +29,34 @@ function pageNumber(text: string | undefined): number {
 export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  app.get('/topics.json', (c) => {
-    const me = requireViewer(c, ctx);
-    return c.json(listTopics(ctx, me.id));
+  app.get('/topics.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    return c.json(await listTopics(ctx, me.id));
   });
 
-  app.get(route('/topics/:id.json'), (c) => {
-    const me = requireViewer(c, ctx);
-    const topic = topicById(ctx, jsonId(c, 'id'), me.id);
+  app.get(route('/topics/:id.json'), async (c) => {
+    const me = await requireViewer(c, ctx);
+    const topic = await topicById(ctx, jsonId(c, 'id'), me.id);
     if (!topic) throw notFound();
     return c.json(topic);
   });
 
-  app.get('/topics/:topicId/posts.json', (c) => {
-    const me = requireViewer(c, ctx);
-    const topic = topicRow(ctx, parseId(c.req.param('topicId')));
+  app.get('/topics/:topicId/posts.json', async (c) => {
+    const me = await requireViewer(c, ctx);
+    const topic = await topicRow(ctx, parseId(c.req.param('topicId')));
     const page = pageNumber(c.req.query('page'));
     const listType = c.req.query('list_type') ?? '';
     if (!(LIST_TYPES as readonly string[]).includes(listType)) {
       throw badRequest(`"list_type" must be one of ${LIST_TYPES.join(', ')}`);
     }
-    const { ids, total } = postPage(ctx, topic.id, listType as ListType, page, me.id);
+    const { ids, total } = await postPage(ctx, topic.id, listType as ListType, page, me.id);
     c.header('total', String(total));
-    return c.json(loadPosts(ctx, ids, me.id));
+    return c.json(await loadPosts(ctx, ids, me.id));
   });
 
   app.post('/topics/:topicId/posts', async (c) => {
-    const me = requireViewer(c, ctx);
-    const topic = topicRow(ctx, parseId(c.req.param('topicId')));
+    const me = await requireViewer(c, ctx);
+    const topic = await topicRow(ctx, parseId(c.req.param('topicId')));
     const post = member(await readJson(c), 'post');
     const caption = post.context ?? '';
     if (typeof caption !== 'string') throw invalid({ context: ['is invalid'] });
@@ -66,33 +66,41 @@ export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const picture = decodePicture(post.photo, 'photo');
     const path = ctx.images.save('posts', picture);
     const now = ctx.now();
-    const id = db.transaction(() => {
-      const postId = Number(
-        db
-          .prepare('INSERT INTO posts (topic_id, user_id, picture, context, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(topic.id, me.id, path, caption, now).lastInsertRowid,
-      );
-      db.prepare("INSERT INTO activities (actor_id, kind, post_id, created_at) VALUES (?, 'post', ?, ?)").run(
-        me.id,
-        postId,
-        now,
-      );
-      return postId;
-    })();
-    return c.json(postById(ctx, id, me.id), 201);
+    let id: number;
+    try {
+      id = await db.transaction().execute(async (trx) => {
+        const { id: postId } = await trx
+          .insertInto('posts')
+          .values({ topic_id: topic.id, user_id: me.id, picture: path, context: caption, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('activities').values({ actor_id: me.id, kind: 'post', post_id: postId, created_at: now }).execute();
+        return postId;
+      });
+    } catch (error) {
+      // A post that was not recorded leaves no picture behind.
+      ctx.images.remove(path);
+      throw error;
+    }
+    return c.json(await postById(ctx, id, me.id), 201);
   });
 
   // A collage can be asked for by those who have played the topic.
-  app.post('/topics/:id/redeem.json', (c) => {
-    const me = requireViewer(c, ctx);
+  app.post('/topics/:id/redeem.json', async (c) => {
+    const me = await requireViewer(c, ctx);
     // Refusals carry `message` too: the client shows it in its toast.
     let topic: TopicRow;
     try {
-      topic = topicRow(ctx, parseId(c.req.param('id')));
+      topic = await topicRow(ctx, parseId(c.req.param('id')));
     } catch {
       throw new HttpError(404, { error: 'Not found', message: 'This topic does not exist.' });
     }
-    const played = db.prepare('SELECT 1 FROM posts WHERE topic_id = ? AND user_id = ?').get(topic.id, me.id);
+    const played = await db
+      .selectFrom('posts')
+      .select('id')
+      .where('topic_id', '=', topic.id)
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
     if (!played) {
       throw new HttpError(422, {
         error: 'Not played',
@@ -100,12 +108,10 @@ export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
       });
     }
     const appVersion = (c.req.query('appVersion') ?? '').slice(0, 50);
-    db.prepare('INSERT INTO collage_requests (user_id, topic_id, app_version, created_at) VALUES (?, ?, ?, ?)').run(
-      me.id,
-      topic.id,
-      appVersion,
-      ctx.now(),
-    );
+    await db
+      .insertInto('collage_requests')
+      .values({ user_id: me.id, topic_id: topic.id, app_version: appVersion, created_at: ctx.now() })
+      .execute();
     return c.json({ message: "Your collage is on its way! We'll notify you when it is ready." });
   });
 }

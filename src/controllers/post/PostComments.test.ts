@@ -283,13 +283,20 @@ describe('removeComment and reportCommentAbuse', () => {
 
 describe('commenter links', () => {
   it.each([
-    { who: 'one’s own', author: ME, folder: 'player-profile', lands: 'go:tab.profile{profileId=0}' },
-    { who: 'another person’s', author: 9, folder: 'player-profile', lands: 'go:tab.player-profile{profileId=9}' },
-    { who: 'another person’s, from the search tab', author: 9, folder: 'search-profile', lands: 'go:tab.search-profile{profileId=9}' },
-  ])('$who name closes the modal and opens $lands', ({ author, folder, lands }) => {
+    { who: 'one’s own', author: ME, folder: 'player-profile', lands: 'go:tab.profile{profileId=0}', href: '#/tab/profile/0' },
+    { who: 'another person’s', author: 9, folder: 'player-profile', lands: 'go:tab.player-profile{profileId=9}', href: '#/tab/player-profile/9' },
+    {
+      who: 'another person’s, from the search tab',
+      author: 9,
+      folder: 'search-profile',
+      lands: 'go:tab.search-profile{profileId=9}',
+      href: '#/tab/search-profile/9',
+    },
+  ])('$who name carries $href, closes the modal and opens $lands', ({ author, folder, lands, href }) => {
     const { ctx, comments } = setup();
     ctx.appState.parentFolder = folder;
     comments.openPostComment(makePost());
+    expect(comments.commenterHref(makeComment({ user_id: author }))).toBe(href);
     comments.openCommenter(makeComment({ user_id: author }));
     expect(ctx.overlays.modals[0]!.handle.isRemoved).toBe(true);
     expect(ctx.nav.log).toEqual([lands]);

@@ -4,6 +4,7 @@ import type { Comment } from '../../services/models/Comment';
 import type { Post } from '../../services/models/Post';
 import { heldPost, type PostScreenState } from './post-screen';
 import { InFlight } from '../../app/in-flight';
+import { profileHref } from '../../templates/parts/profile-link';
 
 export interface CommentForm {
   messages: string;
@@ -102,6 +103,11 @@ export class PostComments {
   }
 
   /** Opens a commenter's profile: one's own in the Profile tab, anyone else's in the folder of the screen. */
+  /** The address the commenter's links carry: the profile `openCommenter` opens. */
+  commenterHref(comment: Comment): string {
+    return profileHref(this.ctx, comment.user_id, { folder: this.ctx.appState.parentFolder, ownFolder: this.ctx.appState.parentFolder });
+  }
+
   openCommenter(comment: Comment): void {
     const { appState, nav } = this.ctx;
     const own = appState.myProfile !== null && comment.user_id === appState.myProfile.id;

@@ -22,6 +22,8 @@ export interface PostRowView {
   /** The place in a ranked list, or null. */
   position: number | null;
   translate(key: string, values?: Record<string, string | number>): string;
+  /** The address of a person's profile, carried by their links. */
+  profileHref(userId: number): string;
 }
 
 /** A picture box still waiting for its picture: the list loads it once it comes near. */
@@ -44,9 +46,9 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: stri
   return node;
 }
 
-function link(node: HTMLElement, userId: number, testId?: string): HTMLElement {
-  node.setAttribute('role', 'link');
-  node.tabIndex = 0;
+function link(className: string, userId: number, view: PostRowView, testId?: string): HTMLAnchorElement {
+  const node = element('a', className);
+  node.href = view.profileHref(userId);
   node.dataset.userId = String(userId);
   if (testId) node.dataset.testid = testId;
   return node;
@@ -79,16 +81,18 @@ export function pictureLoaded(img: HTMLImageElement): void {
 }
 
 function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLElement {
-  const head = element('header', 'person-header');
-  // The avatar's box is its link as well: one element fewer a row.
-  const avatar = link(pictureBox(36, 36, 'img/default-profile.gif', true), post.poster.id, 'person-avatar');
-  avatar.classList.add('person-link');
-  avatar.setAttribute('aria-label', post.poster.username);
+  const head = element('div', 'person-header');
+  // Avatar and names are one link, named by the names it shows: one stop and one target a row.
+  const person = link('person-link', post.poster.id, view, 'person-link');
+  const avatar = pictureBox(36, 36, 'img/default-profile.gif', true);
+  avatar.classList.add('person-avatar');
+  avatar.dataset.testid = 'person-avatar';
   const avatarSrc = imageUrl(view.baseUrl, post.avatar);
   if (avatarSrc) pending.push({ box: avatar, src: avatarSrc, avatar: true });
 
   const names = element('span', 'person-names');
-  const username = link(element('span', 'person-link person-username', post.poster.username), post.poster.id, 'person-username');
+  const username = element('span', 'person-username', post.poster.username);
+  username.dataset.testid = 'person-username';
   if (post.poster.is_verified) {
     const badge = element('img', 'person-verified');
     Object.assign(badge, { src: 'img/verified-account-icon_15.png', alt: '', width: 15, height: 15 });
@@ -96,7 +100,12 @@ function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLE
     username.append(badge);
   }
   names.append(username);
-  if (post.poster.name) names.append(link(element('span', 'person-link person-name', post.poster.name), post.poster.id, 'person-name'));
+  if (post.poster.name) {
+    const name = element('span', 'person-name', post.poster.name);
+    name.dataset.testid = 'person-name';
+    names.append(name);
+  }
+  person.append(avatar, names);
 
   const end = element('span', 'person-end');
   end.append(post.sent_time);
@@ -105,7 +114,7 @@ function header(post: Post, view: PostRowView, pending: PendingPicture[]): HTMLE
     position.dataset.testid = 'position';
     end.append(position);
   }
-  head.append(avatar, names, end);
+  head.append(person, end);
   return head;
 }
 
@@ -148,10 +157,14 @@ function actionBar(post: Post, view: PostRowView): HTMLElement {
   return bar;
 }
 
-function textLine(userId: number, username: string, messages: string, testId: string): HTMLElement {
+function textLine(userId: number, username: string, messages: string, testId: string, view: PostRowView): HTMLElement {
   const line = element('p', 'line');
   line.dataset.testid = testId;
-  line.append(link(element('span', 'author', username), userId), ` ${messages}`);
+  const author = link('author', userId, view);
+  author.textContent = username;
+  // Not a Tab stop: the header and the comments reach the same people, and a row stays four stops.
+  author.tabIndex = -1;
+  line.append(author, ` ${messages}`);
   return line;
 }
 
@@ -160,6 +173,8 @@ function textButton(act: string, html: string | null, text?: string): HTMLButton
   button.type = 'button';
   button.dataset.testid = act === 'all-comments' ? 'view-all-comments' : act;
   button.dataset.act = act;
+  // The speech bubble opens the same comments: one stop for them a row.
+  button.tabIndex = -1;
   // The table's texts are the app's own; translate escapes the values put into them.
   if (html !== null) button.innerHTML = html;
   return button;
@@ -180,11 +195,11 @@ export function postTextBlock(post: Post, view: PostRowView): HTMLElement {
   }
   block.append(likes);
   const caption = post.master_comment;
-  if (caption?.messages) block.append(textLine(caption.user_id, caption.username, caption.messages, 'caption'));
+  if (caption?.messages) block.append(textLine(caption.user_id, caption.username, caption.messages, 'caption', view));
   if (post.comments_count > 0) block.append(textButton('all-comments', view.translate('VIEW-ALL-COMMENTS', { comments_count: post.comments_count })));
   // A reported comment is hidden in the comment list, so it is left out here too.
   for (const comment of post.comments ?? []) {
-    if (!comment.is_abused) block.append(textLine(comment.user_id, comment.username, comment.messages, 'row-comment'));
+    if (!comment.is_abused) block.append(textLine(comment.user_id, comment.username, comment.messages, 'row-comment', view));
   }
   block.append(textButton('add-comment', null, view.translate('ADD-A-COMMENT')));
   return block;

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/app';
+import { testDatabase, type TestDatabase } from './engines';
+import { startTestService } from './helpers';
+
+describe('health', () => {
+  it('answers 200 while the database answers, and 503 once it does not', async () => {
+    const service = await startTestService();
+    try {
+      // No Host check: a load balancer probes an instance by its own address.
+      const probe = () => service.app.request('/healthz', { headers: { Host: '10.0.0.7:8100' } });
+      const up = await probe();
+      expect(up.status).toBe(200);
+      expect(await up.json()).toEqual({ status: 'ok' });
+      await service.db.destroy();
+      expect((await probe()).status).toBe(503);
+    } finally {
+      await service.dispose().catch(() => undefined);
+    }
+  });
+});
+
+describe('stopping', () => {
+  let root: string;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'vorrel-stop-'));
+    database = await testDatabase();
+  });
+  afterAll(async () => {
+    await database.drop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('lets a request in flight finish, takes no new one, and cuts off one that outlives the grace period', async () => {
+    const server = await startServer({
+      port: 0,
+      dataDir: root,
+      databaseUrl: database.url,
+      log: () => undefined,
+      shutdownGraceMs: 1500,
+      faults: [
+        { path: '/healthz-slow', latencyMs: 800, status: 200 },
+        { path: '/hangs', hang: true },
+      ],
+    });
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    const slow = fetch(`${server.url}/healthz-slow`);
+    const hanging = fetch(`${server.url}/hangs`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const closed = server.close();
+    expect((await slow).status).toBe(200);
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    expect(await hanging).toBe('cut off');
+    await closed;
+  }, 30_000);
+});

@@ -6,7 +6,7 @@ import { createAppState } from './AppState';
 import { EventBus } from '../core/events';
 import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
-import { createStates, TAB_ROOTS } from './states';
+import { createStates, preloadScreenLogic, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
 import { addressTarget, followAddress, followAppLinks, launchTarget, openTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
@@ -204,4 +204,6 @@ export async function boot(): Promise<void> {
   whenIdle(() => void overlays.prefetch());
   // Fetched ahead, so that it is at hand when the connection that lost a screen's code is gone.
   whenIdle(() => void loadScreenFailed().catch(() => undefined));
+  // The other screens' logic once the start screen has what it waits for: at hand by the first move.
+  void firstPictureDone(FIRST_PICTURE_WAIT_MS).then(() => whenIdle(() => void preloadScreenLogic()));
 }

@@ -6,9 +6,11 @@ import { iconSplit } from './scripts/icon-split';
 import { precompress } from './scripts/precompress';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page';
 
-// Ionic's core package declares no side-effect-free modules; its component modules only
-// define custom elements on demand, so letting the bundler drop the unused ones is safe.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// Ionic's core package declares no side-effect-free modules. Its component modules only define
+// custom elements on demand, and its shared modules (overlays, animations, gestures, the menu
+// controller) only export: letting the bundler drop what the importer does not use is safe, and
+// keeps the overlays and gestures out of the entry chunk, with the components that use them.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/;
 
 // The installable web app: its manifest, and a service worker that precaches the app shell
 // (scripts, styles, string tables, our own pictures) and nothing else. Answers of the web service

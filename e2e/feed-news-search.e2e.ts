@@ -117,7 +117,7 @@ test.describe('activity, news and people search', () => {
     const title = hostile.getByTestId('news-title');
     await tap(title);
     const viewer = page.getByTestId('image-modal');
-    await expect(viewer.locator('img')).toHaveAttribute('src', /\/images\/news\/.+\.png$/);
+    await expect(viewer.locator('img')).toHaveAttribute('src', /\/images\/news\/.+\.jpg$/);
     await page.waitForTimeout(500);
     await viewer.click();
     await expect(viewer).toHaveCount(0);

@@ -23,11 +23,24 @@ async function drawnOnTopWithin(control: Locator, owner: string): Promise<boolea
 }
 
 /** A person's second tap, as quick as a double tap, at the place of the first. */
+/**
+ * Two taps 180 ms apart as a finger makes them. The input carries the time the finger touched, as
+ * a phone's touch screen stamps it: on a busy machine the second tap may be handed over late, but
+ * it still happened 180 ms after the first, and the page sees it so.
+ */
 async function doubleTap(page: Page, control: Locator): Promise<void> {
   const { x, y } = await centreOf(control);
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(180);
-  await page.mouse.click(x, y);
+  const input = await page.context().newCDPSession(page);
+  const tap = async (at: number, clickCount: number) => {
+    const mouse = { x, y, button: 'left', clickCount } as const;
+    await input.send('Input.dispatchMouseEvent', { ...mouse, type: 'mousePressed', timestamp: at });
+    await input.send('Input.dispatchMouseEvent', { ...mouse, type: 'mouseReleased', timestamp: at + 0.04 });
+  };
+  const start = Date.now() / 1000;
+  await tap(start, 1);
+  await page.waitForTimeout(Math.max(0, 180 - (Date.now() - start * 1000)));
+  await tap(start + 0.18, 2);
+  await input.detach();
 }
 
 async function signOutAndRelaunch(page: Page): Promise<void> {

@@ -5,12 +5,12 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeJpeg } from '../server/src/images/jpeg';
+import { encodeDrawn } from '../server/src/images/codec';
 import { createRaster, fillGradient, paintDisc, paintRoundedRect } from '../server/src/images/raster';
 
 const IMG = join(import.meta.dirname, '..', 'public', 'img');
 
-function defaultRequestPicture(size: number): Buffer {
+function defaultRequestPicture(size: number): Promise<Buffer> {
   const r = createRaster(size, size);
   fillGradient(r, [241, 242, 246], [226, 228, 235], Math.PI / 3);
   const s = size;
@@ -19,7 +19,7 @@ function defaultRequestPicture(size: number): Buffer {
   paintRoundedRect(r, s * 0.42, s * 0.31, s * 0.58, s * 0.39, s * 0.02, [196, 199, 210], 1);
   paintDisc(r, s * 0.5, s * 0.51, s * 0.1, [241, 242, 246], 1);
   paintDisc(r, s * 0.5, s * 0.51, s * 0.065, [176, 180, 194], 1);
-  return encodeJpeg(r, 82);
+  return encodeDrawn(r, 'jpg');
 }
 
 const SKIN = '#f3c9a5';
@@ -73,6 +73,6 @@ function poseSvg(index: number): string {
   ].join('\n');
 }
 
-writeFileSync(join(IMG, 'thumbnail-default.jpg'), defaultRequestPicture(600));
+writeFileSync(join(IMG, 'thumbnail-default.jpg'), await defaultRequestPicture(600));
 mkdirSync(join(IMG, 'verification'), { recursive: true });
 POSES.forEach((_, index) => writeFileSync(join(IMG, 'verification', `pose-${index + 1}.svg`), poseSvg(index)));

@@ -6,7 +6,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { WindowBudget, purgeExpiredEvents } from './auth/limiter';
 import { Sessions } from './auth/sessions';
 import { TemporaryPasswords } from './auth/temporaryPasswords';
-import { SignInThrottle } from './auth/throttle';
+import { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
+import { PersonBudgets } from './auth/personBudgets';
 import type { AppEnv, ServiceContext } from './context';
 import type { Engine } from './db/database';
 import { engineOf, isReachable, openDatabase } from './db/database';
@@ -95,6 +96,8 @@ export async function createServer(options: ServerOptions): Promise<VorrelServer
     images,
     sessions: new Sessions(db, now),
     signInThrottle: new SignInThrottle(events, engine),
+    passwordChangeThrottle: new PasswordChangeThrottle(events, engine),
+    budgets: new PersonBudgets(events, engine),
     resetRequests: {
       perAddress: new WindowBudget(events, 'reset-address', RESETS_PER_ADDRESS, HOUR_MS),
       perClient: new WindowBudget(events, 'reset-client', RESETS_PER_CLIENT, HOUR_MS),
@@ -106,7 +109,7 @@ export async function createServer(options: ServerOptions): Promise<VorrelServer
     log,
   };
   try {
-    ensureBuiltInPictures(images);
+    await ensureBuiltInPictures(images);
     await duringStartup(db, engine, async (trx) => {
       await migrate(trx, engine, now());
       await seedIfEmpty(trx, images, now(), {
@@ -161,7 +164,7 @@ export async function createServer(options: ServerOptions): Promise<VorrelServer
   topicRoutes(app, ctx);
   postRoutes(app, ctx);
   activityRoutes(app, ctx);
-  app.get('/images/*', imageFiles(images));
+  app.get('/images/*', imageFiles(images, log));
   linkRoutes(app, ctx, options.clientDir ?? 'dist', options.links);
   app.get('*', clientFiles(options.clientDir ?? 'dist', (c, file) => answerClientPage(c, ctx, file)));
 

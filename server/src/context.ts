@@ -1,7 +1,8 @@
 import type { WindowBudget } from './auth/limiter';
 import type { Sessions } from './auth/sessions';
 import type { TemporaryPasswords } from './auth/temporaryPasswords';
-import type { SignInThrottle } from './auth/throttle';
+import type { PersonBudgets } from './auth/personBudgets';
+import type { PasswordChangeThrottle, SignInThrottle } from './auth/throttle';
 import type { Engine } from './db/database';
 import type { Db } from './db/tables';
 import type { PictureStorage } from './images/store';
@@ -13,6 +14,10 @@ export interface ServiceContext {
   images: PictureStorage;
   sessions: Sessions;
   signInThrottle: SignInThrottle;
+  /** Wrong current passwords of password changes. */
+  passwordChangeThrottle: PasswordChangeThrottle;
+  /** Posts, comments, avatar changes and uploads each person may make in a while. */
+  budgets: PersonBudgets;
   /** Forgotten-password requests, limited per address and per client. */
   resetRequests: { perAddress: WindowBudget; perClient: WindowBudget };
   temporaryPasswords: TemporaryPasswords;

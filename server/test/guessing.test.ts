@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../src/app';
+import { testDatabase } from './engines';
 import type { TestService } from './helpers';
 import { Client, startTestService } from './helpers';
 
@@ -174,5 +179,84 @@ describe('forgotten password', () => {
     const [temporary = ''] = temporaryPasswordsOf(email);
     expect((await signIn(client, email, 'remembered-it')).status).toBe(200);
     expect((await signIn(new Client(service, freshAddress()), email, temporary)).status).toBe(401);
+  });
+});
+
+describe('the current password of a password change', () => {
+  /** A person signed in on a client of their own; the session is what a thief would hold. */
+  async function signedUp(address: string, language = 'en') {
+    const client = new Client(service, address);
+    const email = `changer${++serial}@example.test`;
+    const answer = await client.post('/users', { user: { email, password: 'right-password' }, language });
+    expect(answer.status).toBe(201);
+    return { client, id: answer.body.id as number };
+  }
+
+  const change = (client: Client, id: number, current: string) =>
+    client.put(`/users.json?id=${id}`, {
+      user: { current_password: current, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' },
+    });
+
+  it('holds back guessing with growing waits and Retry-After, in the person’s language, then lets the right one in', async () => {
+    const { client, id } = await signedUp(freshAddress(), 'tw');
+    for (let i = 0; i < 3; i++) expect((await change(client, id, `wrong-${i}-guess`)).status).toBe(422);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const held = await change(client, id, 'right-password');
+      expect(held.status).toBe(429);
+      expect(held.body.error).toBe('目前密碼錯誤次數過多，請稍候再試。');
+      waits.push(Number(held.headers.get('retry-after')));
+      clock += (waits[i] ?? 0) * 1000;
+      expect((await change(client, id, `wrong-again-${i}`)).status).toBe(422);
+    }
+    expect(waits).toEqual([1, 4, 16]);
+    clock += 64 * 1000;
+    expect((await change(client, id, 'right-password')).status).toBe(200);
+  });
+
+  it('remembers the wrong guesses over a restart of the service', async () => {
+    const database = await testDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorrel-restart-'));
+    const options = { dataDir, databaseUrl: database.url, log: () => undefined, trustProxy: true, now: () => clock };
+    let running = await createServer(options);
+    try {
+      const client = new Client(running, freshAddress());
+      const id = (await client.post('/users', { user: { email: 'restarted@example.test', password: 'right-password' }, language: 'en' })).body.id as number;
+      for (let i = 0; i < 3; i++) expect((await change(client, id, `wrong-${i}-guess`)).status).toBe(422);
+      await running.close();
+      running = await createServer(options);
+      expect((await change(client.clone({ service: running }), id, 'right-password')).status).toBe(429);
+    } finally {
+      await running.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('counts per person, whatever address the stolen session is used from', async () => {
+    const { client, id } = await signedUp(freshAddress());
+    for (let i = 0; i < 3; i++) expect((await change(client.clone({ address: freshAddress() }), id, `wrong-${i}-guess`)).status).toBe(422);
+    expect((await change(client.clone({ address: freshAddress() }), id, 'right-password')).status).toBe(429);
+  });
+
+  it('sent all at once, do not all reach the password check', async () => {
+    const { client, id } = await signedUp(freshAddress());
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => change(client, id, `wrong-${i}-guess`)));
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(9);
+  });
+
+  it('counts per client too: one client guessing for many people is held back', async () => {
+    const address = freshAddress();
+    const people = await Promise.all(Array.from({ length: 11 }, () => signedUp(address)));
+    for (const { client, id } of people.slice(0, 10)) {
+      for (let i = 0; i < 3; i++) expect((await change(client, id, `wrong-${i}-guess`)).status).toBe(422);
+    }
+    const [last] = people.slice(10);
+    const held = await change(last!.client, last!.id, 'right-password');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(60);
+    // The same person on another client is not held back by this one's guessing.
+    expect((await change(last!.client.clone({ address: freshAddress() }), last!.id, 'right-password')).status).toBe(200);
   });
 });

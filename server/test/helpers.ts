@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import { sql } from 'kysely';
 import type { ServerOptions, VorrelServer } from '../src/app';
 import { createServer } from '../src/app';
@@ -11,6 +11,8 @@ export const DEMO = { email: 'demo@vorrel.app', password: 'vorrel-demo' };
 
 export interface TestService extends VorrelServer {
   logs: string[];
+  /** Where the service keeps its pictures. */
+  imagesRoot: string;
   /** The first row of a query written with `?` for its values, on whichever engine the service runs. */
   row<T = Loose>(text: string, ...values: unknown[]): Promise<T | undefined>;
   rows<T = Loose>(text: string, ...values: unknown[]): Promise<T[]>;
@@ -36,6 +38,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   return {
     ...service,
     logs,
+    imagesRoot: options.imagesDir ?? join(dataDir, 'images'),
     row: async (text, ...values) => (await query(text, values).execute(service.db)).rows[0] as never,
     rows: async (text, ...values) => (await query(text, values).execute(service.db)).rows as never,
     async dispose() {
@@ -69,11 +72,12 @@ export class Client {
   ) {}
 
   /**
-   * Another client holding the same cookies, as a second tab or a stolen cookie would; given
-   * another instance of the service, the same browser reaching that one behind a load balancer.
+   * Another client holding the same cookies, as a second tab or a stolen cookie would, maybe from
+   * another address; given another instance of the service, the same browser reaching that one
+   * behind a load balancer.
    */
-  clone(service: VorrelServer = this.service): Client {
-    const copy = new Client(service, this.address);
+  clone(to: { service?: VorrelServer; address?: string } = {}): Client {
+    const copy = new Client(to.service ?? this.service, to.address ?? this.address);
     for (const [k, v] of this.cookies) copy.cookies.set(k, v);
     return copy;
   }
@@ -161,30 +165,24 @@ export function uploadForm(bytes: Buffer = tinyPng()): string {
   return `data:application/octet-streamng;base64,${bytes.toString('base64')}`;
 }
 
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** One PNG chunk: length, type, body and checksum. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const out = Buffer.alloc(4 + body.length + 4);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), 4 + body.length);
+  return out;
+}
+
 export function tinyPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(4 + body.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 4 + body.length);
-    return out;
-  };
   const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.from([0, 200, 100, 50]))),
-    chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.from([0, 200, 100, 50]))),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

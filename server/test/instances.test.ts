@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RawBuilder, sql } from 'kysely';
@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { VorrelServer } from '../src/app';
 import { createServer } from '../src/app';
 import { testDatabase, type TestDatabase } from './engines';
-import { Client, DEMO } from './helpers';
+import { Client, DEMO, uploadForm } from './helpers';
+import { jpeg } from './pictures';
 
 // Several instances of the service over one PostgreSQL database, as behind a load balancer.
 // SQLite is one process's database: these run in the PostgreSQL run only.
@@ -46,7 +47,7 @@ describe.skipIf(!onPostgres)('two instances in one process, one database', () =>
   it('takes a session made on one on the other, and a sign-out on one ends it on both', async () => {
     const onA = new Client(a);
     expect((await onA.signIn()).status).toBe(200);
-    const onB = onA.clone(b);
+    const onB = onA.clone({ service: b });
     expect((await onB.get('/profiles/current.json')).body.email).toBe(DEMO.email);
     expect((await onB.delete('/users/sign_out.json')).status).toBe(204);
     expect((await onA.get('/profiles/current.json')).status).toBe(401);
@@ -68,6 +69,47 @@ describe.skipIf(!onPostgres)('two instances in one process, one database', () =>
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
   });
 
+  it("holds a stolen session's guesses at the current password back alike over both", async () => {
+    const owner = new Client(a, '192.0.2.200');
+    const id = (await owner.post('/users', { user: { email: 'changer@example.test', password: 'right-password' }, language: 'en' })).body.id as number;
+    const statuses = [];
+    for (const [i, instance] of [...'ababa'].entries()) {
+      const change = { current_password: `wrong-guess-${i}`, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' };
+      statuses.push((await owner.clone({ service: instance === 'a' ? a : b }).put(`/users.json?id=${id}`, { user: change })).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 429, 429]);
+  });
+
+  it("spends one person's budget on both: avatar changes past it are held back on either", async () => {
+    const person = new Client(a, '192.0.2.201');
+    const id = await person.registerNamed('many_faces');
+    const onEither = (i: number) => person.clone({ service: i % 2 ? a : b });
+    const change = (i: number) => onEither(i).put(`/profiles/${id}.json`, { id, profile: { avatar: uploadForm() } });
+    // Thirty an hour, spent half on each instance.
+    for (let i = 0; i < 30; i++) expect((await change(i)).status, `change ${i + 1}`).toBe(200);
+    expect((await change(30)).status).toBe(429);
+    expect((await change(31)).status).toBe(429);
+  });
+
+  it('serves the copy one made from the folder both share, and a removal on one takes it from both', async () => {
+    const poster = new Client(a, '192.0.2.202');
+    await poster.registerNamed('shared_folder');
+    const made = await poster.post(`/topics/${TOPIC}/posts`, { topicId: TOPIC, post: { context: '', photo: uploadForm(await jpeg(300, 300)) } });
+    expect(made.status).toBe(201);
+    const path: string = made.body.picture;
+    const fetchOn = async (instance: VorrelServer) => {
+      const answer = await instance.app.request(path, { headers: { Accept: 'image/avif,image/webp,*/*' } });
+      return { status: answer.status, type: answer.headers.get('content-type'), tag: answer.headers.get('etag') };
+    };
+    const onA = await fetchOn(a);
+    expect(onA).toMatchObject({ status: 200, type: 'image/avif' });
+    // B finds the copy A made, the same file: the same validator, nothing made again.
+    expect(await fetchOn(b)).toEqual(onA);
+    expect((await poster.clone({ service: b }).delete(`/posts/${made.body.id}.json`)).status).toBe(204);
+    expect((await fetchOn(a)).status).toBe(404);
+    expect(existsSync(join(dataDir, 'images', `${path.slice('/images/'.length)}.avif`))).toBe(false);
+  });
+
   it('keeps the like count equal to the likes after 50 likes and unlikes at once over both', async () => {
     const people = await Promise.all(
       Array.from({ length: 10 }, async (_, i) => {
@@ -81,7 +123,7 @@ describe.skipIf(!onPostgres)('two instances in one process, one database', () =>
     const likeActivities = () => count(sql`SELECT COUNT(*) AS n FROM activities WHERE kind = 'like' AND post_id = ${post.id}`);
     const activitiesBefore = await likeActivities();
     // Each person taps five times, the taps alternating between the instances: an odd number, so each ends liking it.
-    const taps = people.flatMap((person, i) => Array.from({ length: 5 }, (_, k) => person.clone((i + k) % 2 ? a : b)));
+    const taps = people.flatMap((person, i) => Array.from({ length: 5 }, (_, k) => person.clone({ service: (i + k) % 2 ? a : b })));
     const answers = await Promise.all(taps.map((tapper) => tapper.post(`/posts/${post.id}/likes`, { postId: post.id })));
     expect(answers.map((answer) => answer.status)).toEqual(taps.map(() => 200));
 

@@ -9,6 +9,8 @@ interface FakeOverlay {
   dismissed: boolean;
   role?: string;
   style: { zIndex?: string };
+  /** Taken out of the page without ever being shown. */
+  removed?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -42,6 +44,7 @@ function controller(kind: string) {
           return Promise.resolve();
         },
         dismiss: overlay.dismiss,
+        remove: () => (overlay.removed = true),
         onDidDismiss: () => didDismiss,
         onWillDismiss: () => didDismiss,
       });
@@ -123,6 +126,7 @@ describe('popups, toasts and sheets', () => {
     handle.close();
     await settle();
     expect(created[0]?.presented).toBe(false);
+    expect(created[0]?.removed).toBe(true);
     await expect(handle.closed).resolves.toBeUndefined();
   });
 

@@ -52,6 +52,8 @@ interface Dismissable {
   onDidDismiss(): Promise<{ role?: string }>;
   /** As the leave animation starts: Ionic gives the focus back then, so the page must take it again. */
   onWillDismiss?(): Promise<unknown>;
+  /** Takes the element out of the page: Ionic adds it there as it is made, before any present. */
+  remove?(): void;
 }
 
 /** Makes everything below an overlay unreachable while it is up; gives back a release. */
@@ -84,6 +86,8 @@ function openIonic(
         resolveClosed();
       });
       if (closeAsked) {
+        // Never shown, so never dismissed: without this the element would stay in the page.
+        created.remove?.();
         resolveClosed();
         return;
       }

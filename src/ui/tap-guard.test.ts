@@ -47,15 +47,21 @@ describe('the tap guard', () => {
     expect(guard.blocks(195, 600)).toBe(false);
   });
 
-  it('a later change that no tap caused ends the guard; the same change seen twice keeps it', () => {
+  it('changes that follow while the guard stands are the same change; one after it ended guards nothing', () => {
     const { time, guard } = guardAt();
     guard.notePress(195, 300);
     guard.arm();
-    // The same answer hides the form and opens the next screen.
+    // The same answer hides the form, then, on a busy page a while later, opens the next screen
+    // and the screen it continues to: the second tap must not reach what the last one shows.
+    time.now += 150;
     guard.arm();
-    time.now += 60;
+    time.now += 250;
+    guard.arm();
+    time.now += TAP_GUARD_MS - 10;
     expect(guard.blocks(195, 300)).toBe(true);
-    // An address typed in, or a timer, shows yet another screen.
+    time.now += 20;
+    expect(guard.blocks(195, 300)).toBe(false);
+    // A timer that shows yet another screen long after does not bring the guard back.
     guard.arm();
     expect(guard.blocks(195, 300)).toBe(false);
   });
@@ -67,5 +73,17 @@ describe('the tap guard', () => {
     guard.arm();
     time.now += TAP_GUARD_MS - 10;
     expect(guard.blocks(100, 400)).toBe(true);
+  });
+
+  it('judges a press by when it was made, not when a busy page got to it', () => {
+    const { time, guard } = guardAt();
+    guard.notePress(195, 600);
+    time.now += 100;
+    guard.arm();
+    // The finger came down 150 ms after the change; the page handles it 600 ms later.
+    const madeAt = time.now + 150;
+    time.now += 750;
+    expect(guard.blocks(195, 600, madeAt)).toBe(true);
+    expect(guard.blocks(195, 600)).toBe(false);
   });
 });

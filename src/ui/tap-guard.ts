@@ -2,8 +2,6 @@
 export const TAP_GUARD_MS = 400;
 /** A press this long before the change is taken as the one that caused it. */
 const CAUSING_PRESS_MS = 1500;
-/** Changes this close together are one change (a modal hidden and a screen opened by one answer). */
-const SAME_CHANGE_MS = 5;
 /** Taps within this distance of the causing press count as "at the same place" (a finger's width). */
 const SAME_PLACE_PX = 48;
 
@@ -27,9 +25,13 @@ export class TapGuard {
 
   constructor(private readonly now: () => number) {}
 
-  /** Every press that reaches the page. A press let through elsewhere means the person moved on. */
-  notePress(x: number, y: number): void {
-    this.lastPress = { x, y, at: this.now() };
+  /**
+   * Every press that reaches the page. A press let through elsewhere means the person moved on.
+   * `at` is when the finger came down (the event's time stamp), which on a busy page is well
+   * before the press is handled.
+   */
+  notePress(x: number, y: number, at = this.now()): void {
+    this.lastPress = { x, y, at };
     this.guarded = null;
   }
 
@@ -47,14 +49,18 @@ export class TapGuard {
       this.guarded = { x: press.x, y: press.y, at };
       return;
     }
-    // No tap caused this change: what the guard kept safe is no longer what lies under the finger.
-    if (this.guarded && at - this.guarded.at > SAME_CHANGE_MS) this.guarded = null;
+    // One answer often makes several changes (a form hidden, a screen opened, the screen it
+    // continues to), and a busy page spreads them out: while the guard stands, each one is part of
+    // the same change and guards the place afresh. A change after the guard ended guards nothing.
+    if (!this.guarded) return;
+    if (at - this.guarded.at <= TAP_GUARD_MS) this.guarded = { ...this.guarded, at };
+    else this.guarded = null;
   }
 
-  /** Whether a press (or its click) at this place must not reach the page. */
-  blocks(x: number, y: number): boolean {
+  /** Whether a press (or its click) at this place, made at `at`, must not reach the page. */
+  blocks(x: number, y: number, at = this.now()): boolean {
     const guarded = this.guarded;
-    if (!guarded || this.now() - guarded.at > TAP_GUARD_MS) return false;
+    if (!guarded || at - guarded.at > TAP_GUARD_MS) return false;
     return Math.hypot(x - guarded.x, y - guarded.y) <= SAME_PLACE_PX;
   }
 }
@@ -87,9 +93,9 @@ export function installTapGuard(target: Window, guard: TapGuard): void {
         const point = pointOf(event);
         if (!point) return;
         // One press raises several of these events; only its first one is noted.
-        if (type === 'pointerdown' || !swallowing) swallowing = guard.blocks(point.x, point.y);
+        if (type === 'pointerdown' || !swallowing) swallowing = guard.blocks(point.x, point.y, event.timeStamp);
         if (swallowing) return swallow(event);
-        if (type === 'pointerdown' || type === 'touchstart') guard.notePress(point.x, point.y);
+        if (type === 'pointerdown' || type === 'touchstart') guard.notePress(point.x, point.y, event.timeStamp);
       },
       { capture: true, passive: false },
     );
@@ -100,7 +106,7 @@ export function installTapGuard(target: Window, guard: TapGuard): void {
       type,
       (event) => {
         const point = pointOf(event);
-        if (point && (swallowing || guard.blocks(point.x, point.y))) swallow(event);
+        if (point && (swallowing || guard.blocks(point.x, point.y, event.timeStamp))) swallow(event);
         if (type === 'click') swallowing = false;
       },
       { capture: true, passive: false },

@@ -104,3 +104,72 @@ export class SignInThrottle {
 }
 
 const pairKey = (email: string, client: string): string => `${client}\n${email}`;
+
+/**
+ * Slows down guessing of the current password through the password change, which a stolen
+ * session could otherwise use to find the password at full speed, free of the sign-in limits.
+ * Failures count per person, from whatever clients, and per client, with the delays of sign-in;
+ * the session holder is the person, so no stranger is locked out by it, and a forgotten-password
+ * sign-in changes the password without the current one. Like sign-in's, the counts live in the
+ * database, shared by every instance and kept over a restart.
+ */
+export class PasswordChangeThrottle {
+  private readonly db: Db;
+  private readonly perClient: WindowBudget;
+  private readonly perPerson: FailureBackoff;
+  private readonly checking: EventLog;
+
+  constructor(
+    events: RateEvents,
+    private readonly engine: Engine,
+  ) {
+    this.db = events.db;
+    this.perClient = new WindowBudget(events, 'password-change-client', CLIENT_FAILURES, WINDOW_MS);
+    this.perPerson = new FailureBackoff(events, 'password-change-person', FREE_GUESSES, FIRST_DELAY_MS, DELAY_FACTOR, WINDOW_MS);
+    this.checking = new EventLog(events, 'password-change-checking', CHECK_MS);
+  }
+
+  async heldBack(personId: number, client: string, on: Db = this.db): Promise<HeldBack | null> {
+    const person = personKey(personId);
+    const clientWait = await this.perClient.wait(client, on);
+    if (clientWait > 0) return { scope: 'client', retryAfterMs: clientWait };
+    const personWait = await this.perPerson.wait(person, on);
+    if (personWait > 0) return { scope: 'address', retryAfterMs: personWait };
+    // A check under way counts already: guesses sent all at once must not all pass the free ones.
+    const checking = await this.checking.count(person, on);
+    if (checking > 0 && (await this.perPerson.count(person, on)) + checking >= FREE_GUESSES) {
+      return { scope: 'address', retryAfterMs: BURST_RETRY_MS };
+    }
+    return null;
+  }
+
+  async begin(personId: number, client: string, on: Db = this.db): Promise<SignInAttempt> {
+    const person = personKey(personId);
+    const at = await this.checking.add(person, on);
+    let ended = false;
+    return {
+      end: async (succeeded) => {
+        if (ended) return;
+        ended = true;
+        await this.checking.remove(person, at);
+        if (succeeded) {
+          await this.perPerson.clear(person);
+        } else {
+          await this.perPerson.add(person);
+          await this.perClient.add(client);
+        }
+      },
+    };
+  }
+
+  /** `heldBack`, and `begin` when not held back, as one step per person across every instance. */
+  async attempt(personId: number, client: string): Promise<{ held: HeldBack | null; attempt: SignInAttempt | null }> {
+    return this.db.transaction().execute(async (trx) => {
+      await serialize(trx, this.engine, `password-change\n${personId}`);
+      const held = await this.heldBack(personId, client, trx);
+      return { held, attempt: held ? null : await this.begin(personId, client, trx) };
+    });
+  }
+}
+
+const personKey = (id: number): string => `person:${id}`;

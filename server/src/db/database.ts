@@ -42,6 +42,9 @@ function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, 'vorrel.sqlite'));
   file.pragma('journal_mode = WAL');
+  // An answered write is on disk: NORMAL survives a crash of the process but may lose the last
+  // commits on a power loss. The cost is in the service benchmark (README).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });

@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import type { AppEnv } from '../context';
 import type { PictureStorage } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
+import { PictureVariants, acceptedFormats } from '../images/variants';
 import { chooseEncoding, type ContentCoding } from './encoding';
 import { notFound } from './errors';
 
@@ -22,6 +23,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
@@ -67,9 +69,9 @@ async function readBestCopy(c: Context, file: string): Promise<(FileRead & { cod
   return plain && { ...plain, coding: null };
 }
 
-/** A validator that changes whenever the file is rewritten; the coding keeps copies apart. */
-function entityTag(stats: FileRead['stats'], coding: ContentCoding | null): string {
-  return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+/** A validator that changes whenever the file is rewritten; the coding or format keeps copies apart. */
+function entityTag(stats: FileRead['stats'], copy: string | null): string {
+  return `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${copy ? `-${copy}` : ''}"`;
 }
 
 function notModified(c: Context, tag: string): boolean {
@@ -92,15 +94,24 @@ function clientCacheControl(pathname: string): string {
 
 /** Pictures are never rewritten under the same name, but seed pictures may be on a reseed. */
 const IMAGE_CACHE_CONTROL = 'public, max-age=604800';
+const PROVISIONAL_CACHE_CONTROL = 'public, max-age=60';
 
-function answerFile(c: Context, file: string, read: FileRead, coding: ContentCoding | null, cacheControl: string): Response {
-  const tag = entityTag(read.stats, coding);
+function answerFile(
+  c: Context,
+  file: string,
+  read: FileRead,
+  coding: ContentCoding | null,
+  cacheControl: string,
+  vary = COMPRESSIBLE.has(extname(file).toLowerCase()) ? 'Accept-Encoding' : null,
+): Response {
+  const extension = extname(file).toLowerCase();
+  const tag = entityTag(read.stats, coding ?? (vary === 'Accept' ? extension.slice(1) : null));
   const headers: Record<string, string> = {
     'Content-Type': contentType(file),
     'Cache-Control': cacheControl,
     ETag: tag,
   };
-  if (COMPRESSIBLE.has(extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
+  if (vary) headers.Vary = vary;
   if (coding) headers['Content-Encoding'] = coding;
   if (notModified(c, tag)) return c.body(null, 304, headers);
   return c.body(new Uint8Array(read.bytes), 200, headers);
@@ -143,13 +154,25 @@ export function clientFiles(clientDir: string, startPage?: StartPageAnswer) {
   };
 }
 
-/** Serves the service's pictures under "/images/". */
-export function imageFiles(store: PictureStorage) {
+/**
+ * Serves the service's pictures under "/images/": each address answers in the smallest format
+ * the browser says it reads (AVIF, WebP, or the stored JPEG or PNG), so the client asks for
+ * nothing new and still works against an image server that only has the originals. Copies are
+ * read and written through the picture storage, so instances sharing it share them too.
+ */
+export function imageFiles(store: PictureStorage, log: (line: string) => void) {
+  const variants = new PictureVariants(store, log);
   return async (c: Context) => {
     const relative = new URL(c.req.url).pathname.slice(IMAGE_PREFIX.length);
-    const picture = await store.read(relative);
+    const original = await store.info(relative);
+    if (!original) throw notFound();
+    const chosen = await variants.smallest(relative, original.size, acceptedFormats(c.req.header('Accept')));
+    const picture = await store.read(relative, chosen.format ?? undefined);
     if (!picture) throw notFound();
     const stats = { size: picture.size, mtimeMs: picture.modifiedMs };
-    return answerFile(c, relative, { bytes: picture.bytes, stats }, null, IMAGE_CACHE_CONTROL);
+    const named = chosen.format ? `${relative}.${chosen.format}` : relative;
+    // While a smaller copy is being made, the browser is to ask again soon rather than keep this one for a week.
+    const cacheControl = chosen.provisional ? PROVISIONAL_CACHE_CONTROL : IMAGE_CACHE_CONTROL;
+    return answerFile(c, named, { bytes: picture.bytes, stats }, null, cacheControl, 'Accept');
   };
 }

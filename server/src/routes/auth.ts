@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppEnv, ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
@@ -13,7 +13,7 @@ import { profileRecord } from '../records/profiles';
 import { languageOf, messagesIn } from './messages';
 import type { Messages } from './messages';
 import { LANGUAGES, NAME_LIMIT, passwordErrors } from './rules';
-import { cutToCharacters, isBlank, readName } from './text';
+import { cutToCharacters, isBlank, readName, textFault } from './text';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** How long a session replaced by a new sign-in of the same person still serves requests already under way. */
@@ -59,6 +59,25 @@ function registrationName(value: string, errors: FieldErrors, say: Messages): st
   return readName(given, NAME_LIMIT, 'name', errors, say) ?? '';
 }
 
+/**
+ * Checks the current password of a password change, held back like sign-in once it has been
+ * wrong too often for this person or from this client (429 with Retry-After).
+ */
+async function checkCurrentPassword(c: Context, ctx: ServiceContext, me: UserRow, current: string): Promise<boolean> {
+  const client = clientAddress(c, ctx.trustProxy);
+  const { held, attempt } = await ctx.passwordChangeThrottle.attempt(me.id, client);
+  if (held || !attempt) {
+    throw tooManyRequests(messagesIn(languageOf(me.language)).request('tooManyPasswordGuesses'), held?.retryAfterMs ?? 1000);
+  }
+  let ok = false;
+  try {
+    ok = await verifyPassword(current, me.password_hash);
+  } finally {
+    await attempt.end(ok);
+  }
+  return ok;
+}
+
 export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -72,7 +91,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const say = messagesIn(languageOf(language));
     const errors: FieldErrors = {};
     if (email === '') errors.email = [say.field('email', 'blank')];
-    else if (email.length > 254 || !EMAIL.test(email)) errors.email = [say.field('email', 'invalid')];
+    else if (email.length > 254 || !EMAIL.test(email) || textFault(email)) errors.email = [say.field('email', 'invalid')];
     else if (await findByEmail(ctx, email)) errors.email = [say.field('email', 'taken')];
     Object.assign(errors, passwordErrors(password, user.password_confirmation, say, { email }));
     const name = registrationName(text(user.name), errors, say);
@@ -150,7 +169,7 @@ export function authRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     if (me.is_using_temporary_password !== 1 && me.password_hash) {
       const current = text(form.current_password);
       if (current === '') errors.current_password = [say.field('current_password', 'blank')];
-      else if (!(await verifyPassword(current, me.password_hash))) errors.current_password = [say.field('current_password', 'wrong')];
+      else if (!(await checkCurrentPassword(c, ctx, me, current))) errors.current_password = [say.field('current_password', 'wrong')];
     }
     Object.assign(
       errors,

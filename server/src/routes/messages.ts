@@ -82,6 +82,11 @@ const TEMPLATES = {
     cn: '{field}不能只由不可见的字符组成',
     tw: '{field}不能只由不可見的字元組成',
   },
+  illFormed: {
+    en: '{field} holds characters that are not valid text',
+    cn: '{field}包含无效的字符',
+    tw: '{field}包含無效的字元',
+  },
   controls: {
     en: "{field} can't contain control or text-direction characters",
     cn: '{field}不能包含控制字符或文字方向字符',
@@ -97,6 +102,16 @@ const REQUEST_ERRORS = {
     en: 'Too many failed sign-ins. Please wait a moment and try again.',
     cn: '登录失败次数过多，请稍候再试。',
     tw: '登入失敗次數過多，請稍候再試。',
+  },
+  tooManyPasswordGuesses: {
+    en: 'The current password was wrong too many times. Please wait a moment and try again.',
+    cn: '当前密码错误次数过多，请稍候再试。',
+    tw: '目前密碼錯誤次數過多，請稍候再試。',
+  },
+  tooMuchAtOnce: {
+    en: 'You have done this very often in a short time. Please try again later.',
+    cn: '你在短时间内操作太频繁，请稍后再试。',
+    tw: '你在短時間內操作太頻繁，請稍後再試。',
   },
   tooManyResets: {
     en: 'Too many password reset requests. Please try again later.',

@@ -7,8 +7,9 @@ import { badRequest, forbidden, invalid, notFound } from '../http/errors';
 import { jsonId, parseId, route } from '../http/params';
 import { requireViewer } from '../http/viewer';
 import { commentById, commentsOf, postById } from '../records/posts';
+import { spendBudget } from './budget';
 import { REFUSALS } from './refusals';
-import { isBlank } from './text';
+import { isBlank, textFault } from './text';
 import { charCount } from './rules';
 
 const COMMENT_LIMIT = 500;
@@ -118,10 +119,13 @@ export function postRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const given = member(await readJson(c), 'comment').messages;
     if (typeof given !== 'string' || given.trim() === '') throw invalid({ messages: ["can't be blank"] });
     const messages = given.normalize('NFC');
+    const fault = textFault(messages, 'lines');
+    if (fault) throw invalid({ messages: [REFUSALS[fault]] });
     if (isBlank(messages)) throw invalid({ messages: [REFUSALS.blankComment] });
     if (charCount(messages) > COMMENT_LIMIT) {
       throw invalid({ messages: [`is too long (maximum is ${COMMENT_LIMIT} characters)`] });
     }
+    await spendBudget(ctx, me, 'comment');
     const now = ctx.now();
     const id = await db.transaction().execute(async (trx) => {
       const { id: commentId } = await trx

@@ -3,20 +3,19 @@ import type { Updateable } from 'kysely';
 import { sql } from 'kysely';
 import { isUniqueViolation } from '../db/database';
 import type { UserRow } from '../db/rows';
-import type { UsersTable } from '../db/tables';
+import type { Tx, UsersTable } from '../db/tables';
 import type { JsonObject } from '../http/body';
 import { isObject } from '../http/body';
 import type { FieldErrors } from '../http/errors';
 import { badRequest, invalid } from '../http/errors';
-import type { Picture } from '../images/picture';
-import { decodePicture } from '../images/picture';
+import { decodePicture, thumbnailOf } from '../images/picture';
 import type { PictureKind } from '../images/store';
-import { thumbnailOf } from '../images/thumbnail';
 import { COUNTRY_CODES } from '../../../src/services/common/country-codes';
+import { spendBudget } from './budget';
 import type { Messages } from './messages';
 import { languageOf, messagesIn } from './messages';
 import { LANGUAGES, NAME_LIMIT, USERNAME, charCount } from './rules';
-import { readName } from './text';
+import { readName, textFault, textRefusal } from './text';
 
 // A profile save arrives in several forms (the user-name step, an avatar, a
 // host request, a verification photo, or the whole record from the settings
@@ -56,8 +55,12 @@ type Column = keyof UserRow;
 
 interface PendingPicture {
   kind: PictureKind;
-  picture: Picture;
+  /** The data URL as sent, read only once every other field has passed. */
+  value: unknown;
+  field: string;
   apply: (path: string) => void;
+  /** A small copy kept for list rows, and where its path goes. */
+  thumbnail?: { size: number; apply: (path: string) => void };
 }
 
 interface Plan {
@@ -112,8 +115,10 @@ async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, e
     if (value === null) {
       columns[field] = field === 'platform' || field === 'device_id' ? null : '';
     } else if (typeof value !== 'string') errors[field] = [say.field(field, 'invalid')];
-    else if (charCount(value) > limit) errors[field] = [say.field(field, 'tooLong', limit)];
     else if (field === 'website' && isScriptAddress(value)) errors[field] = [say.field(field, 'invalid')];
+    else if (textFault(value, field === 'bio' ? 'lines' : 'one line')) {
+      errors[field] = [textRefusal(value, field, say, field === 'bio' ? 'lines' : 'one line')!];
+    } else if (charCount(value) > limit) errors[field] = [say.field(field, 'tooLong', limit)];
     else if (field === 'country' && value !== '' && !COUNTRY_CODES.includes(value)) errors[field] = [say.field(field, 'notInList')];
     else columns[field] = value;
   }
@@ -134,18 +139,13 @@ async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, e
   // The settings screens send the record back with `avatar` removed, but an
   // image path in its place is harmless: only a data URL is a new picture.
   if (typeof profile.avatar === 'string' && profile.avatar.startsWith('data:')) {
-    const avatar = decodePicture(profile.avatar, 'avatar');
     plan.pictures.push({
       kind: 'avatars',
-      picture: avatar,
-      apply: (path) => {
-        columns.avatar = path;
-        columns.avatar_thumb = path;
-      },
+      value: profile.avatar,
+      field: 'avatar',
+      apply: (path) => (columns.avatar = path),
+      thumbnail: { size: AVATAR_THUMB_SIZE, apply: (path) => (columns.avatar_thumb = path) },
     });
-    // List rows show the small copy; a picture that cannot be read serves as its own.
-    const thumb = thumbnailOf(avatar, AVATAR_THUMB_SIZE);
-    if (thumb) plan.pictures.push({ kind: 'avatars', picture: thumb, apply: (path) => (columns.avatar_thumb = path) });
   }
 
   for (const slot of [1, 2, 3]) {
@@ -157,6 +157,7 @@ async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, e
     const entry: { context?: string; image?: string } = {};
     if (context !== undefined && context !== null) {
       if (typeof context !== 'string') errors[contextField] = [say.field(contextField, 'invalid')];
+      else if (textFault(context, 'lines')) errors[contextField] = [textRefusal(context, contextField, say, 'lines')!];
       else if (charCount(context) > HOST_REQUEST_CAPTION) {
         errors[contextField] = [say.field(contextField, 'tooLong', HOST_REQUEST_CAPTION)];
       } else entry.context = context;
@@ -164,10 +165,9 @@ async function readProfileFields(me: UserRow, profile: JsonObject, plan: Plan, e
     if (image !== undefined && image !== null) {
       plan.pictures.push({
         kind: 'host-requests',
-        picture: decodePicture(image, imageField),
-        apply: (path) => {
-          entry.image = path;
-        },
+        value: image,
+        field: imageField,
+        apply: (path) => (entry.image = path),
       });
     }
     plan.hostRequests.set(slot, entry);
@@ -187,13 +187,48 @@ function readVerifications(body: JsonObject, plan: Plan, errors: FieldErrors) {
     const entry: { topicId: number; image?: string } = { topicId };
     plan.pictures.push({
       kind: 'verifications',
-      picture: decodePicture(value, key),
-      apply: (path) => {
-        entry.image = path;
-      },
+      value,
+      field: key,
+      apply: (path) => (entry.image = path),
     });
     plan.verifications.push(entry);
   }
+}
+
+/**
+ * Keeps one pending verification photo per pose and person: a new one takes the place of the
+ * one before, whose pictures are answered for removal once the change is committed.
+ */
+async function replaceVerificationRequest(trx: Tx, userId: number, topicId: number, image: string, now: number): Promise<string[]> {
+  const old = await trx
+    .deleteFrom('verification_requests')
+    .where('user_id', '=', userId)
+    .where('verification_topic_id', '=', topicId)
+    .returning('image')
+    .execute();
+  await trx.insertInto('verification_requests').values({ user_id: userId, verification_topic_id: topicId, image, created_at: now }).execute();
+  return old.map((row) => row.image);
+}
+
+/** Reads every picture of the save (at once, in libvips' threads) and stores them; answers their paths. */
+async function storePictures(ctx: ServiceContext, pending: PendingPicture[]): Promise<string[]> {
+  const pictures = await Promise.all(pending.map((p) => decodePicture(p.value, p.field)));
+  const thumbnails = await Promise.all(
+    pending.map((p, i) => (p.thumbnail ? thumbnailOf(pictures[i]!, p.thumbnail.size) : Promise.resolve(null))),
+  );
+  const written: string[] = [];
+  pending.forEach((p, i) => {
+    const path = ctx.images.save(p.kind, pictures[i]!);
+    written.push(path);
+    p.apply(path);
+    const thumbnail = thumbnails[i];
+    if (p.thumbnail && thumbnail) {
+      const thumbPath = ctx.images.save(p.kind, thumbnail);
+      written.push(thumbPath);
+      p.thumbnail.apply(thumbPath);
+    }
+  });
+  return written;
 }
 
 /** Validates and applies a profile save of the signed-in person; refusals are thrown. */
@@ -207,22 +242,23 @@ export async function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonOb
   readVerifications(body, plan, errors);
   if (Object.keys(errors).length > 0) throw invalid(errors);
 
-  const written: string[] = [];
-  for (const pending of plan.pictures) {
-    const path = ctx.images.save(pending.kind, pending.picture);
-    written.push(path);
-    pending.apply(path);
-  }
+  if (plan.pictures.some((p) => p.kind === 'avatars')) await spendBudget(ctx, me, 'avatar');
+  await spendBudget(ctx, me, 'upload', plan.pictures.length);
+  const written = await storePictures(ctx, plan.pictures);
 
   const now = ctx.now();
   const replaced: (string | null)[] = [];
   try {
     await ctx.db.transaction().execute(async (trx) => {
+      // Read again here: another save may have changed the avatar while these pictures were read.
+      if (plan.columns.avatar !== undefined) {
+        const current = await trx.selectFrom('users').select(['avatar', 'avatar_thumb']).where('id', '=', me.id).executeTakeFirstOrThrow();
+        replaced.push(current.avatar, current.avatar_thumb === current.avatar ? null : current.avatar_thumb);
+      }
       // Column names come from the fixed lists above, never from the request.
       if (Object.keys(plan.columns).length > 0) {
         await trx.updateTable('users').set(plan.columns as Updateable<UsersTable>).where('id', '=', me.id).execute();
       }
-      if (plan.columns.avatar !== undefined) replaced.push(me.avatar, me.avatar_thumb === me.avatar ? null : me.avatar_thumb);
       for (const [slot, entry] of plan.hostRequests) {
         const old = await trx
           .selectFrom('host_requests')
@@ -243,12 +279,7 @@ export async function saveProfile(ctx: ServiceContext, me: UserRow, body: JsonOb
           )
           .execute();
       }
-      for (const v of plan.verifications) {
-        await trx
-          .insertInto('verification_requests')
-          .values({ user_id: me.id, verification_topic_id: v.topicId, image: v.image ?? '', created_at: now })
-          .execute();
-      }
+      for (const v of plan.verifications) replaced.push(...(await replaceVerificationRequest(trx, me.id, v.topicId, v.image ?? '', now)));
     });
   } catch (error) {
     for (const path of written) ctx.images.remove(path);

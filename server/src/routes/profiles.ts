@@ -12,8 +12,8 @@ import { requireViewer } from '../http/viewer';
 import { findUser, followCounts, profileRecord, profileRows } from '../records/profiles';
 import { report } from './posts';
 import { saveProfile } from './profileSave';
-import { charCount, LANGUAGES } from './rules';
-import { withoutControls } from './text';
+import { LANGUAGES, charCount } from './rules';
+import { textFault, withoutControls } from './text';
 
 const SEARCH_RESULTS = 50;
 const DEFAULT_PEOPLE = 30;
@@ -38,8 +38,8 @@ async function storeClientInfo(ctx: ServiceContext, c: Context, me: UserRow): Pr
   const deviceId = c.req.query('device_id');
   const updates: { language?: string; platform?: string; device_id?: string } = {};
   if (language && LANGUAGES.includes(language)) updates.language = language;
-  if (platform && platform.length <= 20) updates.platform = platform;
-  if (deviceId && deviceId.length <= 200) updates.device_id = deviceId;
+  if (platform && charCount(platform) <= 20 && !textFault(platform)) updates.platform = platform;
+  if (deviceId && charCount(deviceId) <= 200 && !textFault(deviceId)) updates.device_id = deviceId;
   if (Object.keys(updates).length === 0) return me;
   await ctx.db.updateTable('users').set(updates).where('id', '=', me.id).execute();
   return person(ctx, me.id);
@@ -55,6 +55,8 @@ export function profileRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const me = await requireViewer(c, ctx);
     // A NUL or other control character would end the pattern early and match everyone.
     const text = withoutControls(c.req.query('text') ?? '');
+    if (textFault(text) === 'illFormed') throw badRequest('The search text is not valid text');
+    // Counted as the client counts it, in characters: 100 emoji are 100, not 200.
     if (charCount(text) > 100) throw badRequest('The search text is too long');
     if (text === '') return c.json([]);
     // lower() on both sides: SQLite's LIKE ignores the case of ASCII letters, PostgreSQL's does not.

@@ -1,6 +1,7 @@
 import { isCommonPassword } from '../auth/commonPasswords';
 import type { FieldErrors } from '../http/errors';
 import type { Messages } from './messages';
+import { textFault } from './text';
 
 export const LANGUAGES: readonly string[] = ['en', 'cn', 'tw'];
 
@@ -21,7 +22,9 @@ export interface PasswordOwner {
 export function passwordErrors(password: string, confirmation: unknown, say: Messages, owner: PasswordOwner): FieldErrors {
   const errors: FieldErrors = {};
   const lower = password.toLowerCase();
+  const fault = textFault(password);
   if (password === '') errors.password = [say.field('password', 'blank')];
+  else if (fault) errors.password = [say.field('password', fault)];
   else if (charCount(password) < 8) errors.password = [say.field('password', 'tooShort', 8)];
   else if (charCount(password) > 18) errors.password = [say.field('password', 'tooLong', 18)];
   else if (lower === owner.email.toLowerCase() || lower === owner.username?.toLowerCase()) {

@@ -10,7 +10,10 @@ import type { ListType } from '../records/postLists';
 import { LIST_TYPES, postPage } from '../records/postLists';
 import { loadPosts, postById } from '../records/posts';
 import { listTopics, topicById } from '../records/topics';
+import { spendBudget } from './budget';
+import { REFUSALS } from './refusals';
 import { charCount } from './rules';
+import { cutToCharacters, textFault } from './text';
 
 const CAPTION_LIMIT = 500;
 
@@ -60,10 +63,14 @@ export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
     const post = member(await readJson(c), 'post');
     const caption = post.context ?? '';
     if (typeof caption !== 'string') throw invalid({ context: ['is invalid'] });
+    const fault = textFault(caption, 'lines');
+    if (fault) throw invalid({ context: [REFUSALS[fault]] });
     if (charCount(caption) > CAPTION_LIMIT) {
       throw invalid({ context: [`is too long (maximum is ${CAPTION_LIMIT} characters)`] });
     }
-    const picture = decodePicture(post.photo, 'photo');
+    await spendBudget(ctx, me, 'post');
+    await spendBudget(ctx, me, 'upload');
+    const picture = await decodePicture(post.photo, 'photo');
     const path = ctx.images.save('posts', picture);
     const now = ctx.now();
     let id: number;
@@ -107,7 +114,9 @@ export function topicRoutes(app: Hono<AppEnv>, ctx: ServiceContext): void {
         message: 'Post your own photo to this topic first, then ask for its collage.',
       });
     }
-    const appVersion = (c.req.query('appVersion') ?? '').slice(0, 50);
+    // Only a note for whoever makes the collage: text that is no clean text is left out.
+    const given = c.req.query('appVersion') ?? '';
+    const appVersion = textFault(given) ? '' : cutToCharacters(given, 50);
     await db
       .insertInto('collage_requests')
       .values({ user_id: me.id, topic_id: topic.id, app_version: appVersion, created_at: ctx.now() })

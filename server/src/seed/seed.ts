@@ -8,9 +8,9 @@ import {
   samplePhoto,
   topicPicture,
 } from '../images/artwork';
-import { encodeJpeg } from '../images/jpeg';
-import { encodePng } from '../images/png';
-import type { PictureStorage } from '../images/store';
+import { encodeDrawn, type StoredType } from '../images/codec';
+import type { Raster } from '../images/raster';
+import { IMAGE_PREFIX, type PictureStorage } from '../images/store';
 import { CAPTIONS, COMMENTS, DEMO_NEWS_SEEN_DAYS_AGO, DEMO_PERSON, DEMO_PLAYED, NEWS, PEOPLE, TOPICS } from './content';
 import { Random } from './random';
 
@@ -26,16 +26,31 @@ const DEMO_SEEN_AGO = 3 * HOUR;
 export const PICTURE_SIZES = { post: 400, topic: 640, avatar: 160, thumb: 64, news: 480, newsThumb: 160 } as const;
 
 /** Pictures the service always offers, whatever the data: rewritten when missing. */
-export function ensureBuiltInPictures(images: PictureStorage): void {
-  const builtIns: [string, () => Buffer][] = [
-    ['vorrel.png', () => encodePng(productPicture(512))],
-    ['sample.jpg', () => encodeJpeg(samplePhoto(640), 85)],
-    ['avatars/default.png', () => encodePng(defaultAvatar(PICTURE_SIZES.avatar))],
-    ['avatars/default-thumb.png', () => encodePng(defaultAvatar(PICTURE_SIZES.thumb))],
+export async function ensureBuiltInPictures(images: PictureStorage): Promise<void> {
+  const builtIns: [string, () => Raster][] = [
+    ['vorrel.png', () => productPicture(512)],
+    ['sample.jpg', () => samplePhoto(640)],
+    ['avatars/default.png', () => defaultAvatar(PICTURE_SIZES.avatar)],
+    ['avatars/default-thumb.png', () => defaultAvatar(PICTURE_SIZES.thumb)],
   ];
-  for (const [name, make] of builtIns) {
-    if (!images.has(name)) images.write(name, make());
-  }
+  const missing = builtIns.filter(([name]) => !images.has(name));
+  await writeDrawn(images, missing.map(([name, draw]) => encoding(name, draw())));
+}
+
+interface Drawn {
+  name: string;
+  encoded: Promise<Buffer>;
+}
+
+const typeOf = (name: string): StoredType => (name.endsWith('.png') ? 'png' : 'jpg');
+
+/** Starts encoding a drawn picture in libvips' threads, while the next one is drawn. */
+const encoding = (name: string, picture: Raster): Drawn => ({ name, encoded: encodeDrawn(picture, typeOf(name)) });
+
+/** Stores the encoded pictures under their names. */
+async function writeDrawn(images: PictureStorage, drawn: Drawn[]): Promise<void> {
+  const encoded = await Promise.all(drawn.map((d) => d.encoded));
+  drawn.forEach(({ name }, i) => images.write(name, encoded[i]!));
 }
 
 export interface SeedAccount {
@@ -132,11 +147,20 @@ export async function seedIfEmpty(db: Tx, images: PictureStorage, now: number, d
     }
   };
 
+  // The pictures are drawn in the order the world is made, since drawing takes from the same
+  // random sequence; they are encoded and written once it is made, before it is committed, so
+  // that an interrupted first start leaves no world without its pictures.
+  const drawn: Drawn[] = [];
+  const draw = (name: string, picture: Raster): string => {
+    drawn.push(encoding(name, picture));
+    return IMAGE_PREFIX + name;
+  };
+
   // People, the demo person last.
   const people: number[] = [];
   for (const [i, p] of PEOPLE.entries()) {
-    const avatar = images.write(`avatars/seed-${i}.png`, encodePng(avatarPicture(i, PICTURE_SIZES.avatar)));
-    const thumb = images.write(`avatars/seed-${i}-thumb.png`, encodePng(avatarPicture(i, PICTURE_SIZES.thumb)));
+    const avatar = draw(`avatars/seed-${i}.jpg`, avatarPicture(i, PICTURE_SIZES.avatar));
+    const thumb = draw(`avatars/seed-${i}-thumb.jpg`, avatarPicture(i, PICTURE_SIZES.thumb));
     people.push(
       await insertUser({
         email: `${p.username.replace(/[^a-z0-9]/g, '')}@people.vorrel.app`,
@@ -165,8 +189,8 @@ export async function seedIfEmpty(db: Tx, images: PictureStorage, now: number, d
     website: '',
     country: '',
     verified: 0,
-    avatar: images.write('avatars/seed-demo.png', encodePng(avatarPicture(demoIndex, PICTURE_SIZES.avatar))),
-    thumb: images.write('avatars/seed-demo-thumb.png', encodePng(avatarPicture(demoIndex, PICTURE_SIZES.thumb))),
+    avatar: draw('avatars/seed-demo.jpg', avatarPicture(demoIndex, PICTURE_SIZES.avatar)),
+    thumb: draw('avatars/seed-demo-thumb.jpg', avatarPicture(demoIndex, PICTURE_SIZES.thumb)),
     activitiesSeen: now - DEMO_SEEN_AGO,
     discoverSeen: now - DEMO_NEWS_SEEN_DAYS_AGO * DAY,
     created: now - 30 * DAY,
@@ -184,7 +208,7 @@ export async function seedIfEmpty(db: Tx, images: PictureStorage, now: number, d
   for (const [t, topic] of TOPICS.entries()) {
     const hostId = personId(topic.host);
     const created = now - 2 * DAY - t * 4.5 * DAY;
-    const picture = images.write(`topics/seed-${t}.png`, encodePng(topicPicture(t, PICTURE_SIZES.topic, random)));
+    const picture = draw(`topics/seed-${t}.jpg`, topicPicture(t, PICTURE_SIZES.topic, random));
     const topicId = await insertTopic(hostId, picture, topic.message, created);
     const masterAt = created + 5 * MINUTE;
     const masterId = await insertPost(topicId, hostId, picture, topic.caption, 1, masterAt);
@@ -195,7 +219,7 @@ export async function seedIfEmpty(db: Tx, images: PictureStorage, now: number, d
     if (DEMO_PLAYED.includes(t)) playerIds[random.int(0, playerIds.length - 1)] = demoId;
     for (const userId of playerIds) {
       const at = between(masterAt + 10 * MINUTE, latest);
-      const path = images.write(`posts/seed-${pictureNumber++}.png`, encodePng(postPicture(PICTURE_SIZES.post, random)));
+      const path = draw(`posts/seed-${pictureNumber++}.jpg`, postPicture(PICTURE_SIZES.post, random));
       const id = await insertPost(topicId, userId, path, random.pick(CAPTIONS), 0, at);
       posts.push({ id, userId, at });
       await activity(userId, 'post', null, id, at);
@@ -260,12 +284,13 @@ export async function seedIfEmpty(db: Tx, images: PictureStorage, now: number, d
   await follow(idOf('elio_m'), demoId, now - 2 * HOUR);
 
   for (const [i, item] of NEWS.entries()) {
-    const photo = images.write(`news/seed-${i}.png`, encodePng(postPicture(PICTURE_SIZES.news, random)));
-    const thumb = images.write(`news/seed-${i}-thumb.png`, encodePng(postPicture(PICTURE_SIZES.newsThumb, random)));
+    const photo = draw(`news/seed-${i}.jpg`, postPicture(PICTURE_SIZES.news, random));
+    const thumb = draw(`news/seed-${i}-thumb.jpg`, postPicture(PICTURE_SIZES.newsThumb, random));
     await db
       .insertInto('news')
       .values({ title: item.title, context: item.context, thumb, photo, posted_at: Math.round(now - item.daysAgo * DAY) })
       .execute();
   }
+  await writeDrawn(images, drawn);
   return true;
 }

@@ -47,21 +47,15 @@ describe('the tap guard', () => {
     expect(guard.blocks(195, 600)).toBe(false);
   });
 
-  it('changes that follow while the guard stands are the same change; one after it ended guards nothing', () => {
+  it('a later change that no tap caused ends the guard; the same change seen twice keeps it', () => {
     const { time, guard } = guardAt();
     guard.notePress(195, 300);
     guard.arm();
-    // The same answer hides the form, then, on a busy page a while later, opens the next screen
-    // and the screen it continues to: the second tap must not reach what the last one shows.
-    time.now += 150;
+    // The same answer hides the form and opens the next screen.
     guard.arm();
-    time.now += 250;
-    guard.arm();
-    time.now += TAP_GUARD_MS - 10;
+    time.now += 60;
     expect(guard.blocks(195, 300)).toBe(true);
-    time.now += 20;
-    expect(guard.blocks(195, 300)).toBe(false);
-    // A timer that shows yet another screen long after does not bring the guard back.
+    // An address typed in, or a timer, shows yet another screen.
     guard.arm();
     expect(guard.blocks(195, 300)).toBe(false);
   });

@@ -1,5 +1,7 @@
 /** How long after a screen change or a closed layer the taps at the same place are held back. */
 export const TAP_GUARD_MS = 400;
+/** Changes this close together are one change (a modal hidden and a screen opened by one answer). */
+const SAME_CHANGE_MS = 5;
 /** A press this long before the change is taken as the one that caused it. */
 const CAUSING_PRESS_MS = 1500;
 /** Taps within this distance of the causing press count as "at the same place" (a finger's width). */
@@ -49,12 +51,8 @@ export class TapGuard {
       this.guarded = { x: press.x, y: press.y, at };
       return;
     }
-    // One answer often makes several changes (a form hidden, a screen opened, the screen it
-    // continues to), and a busy page spreads them out: while the guard stands, each one is part of
-    // the same change and guards the place afresh. A change after the guard ended guards nothing.
-    if (!this.guarded) return;
-    if (at - this.guarded.at <= TAP_GUARD_MS) this.guarded = { ...this.guarded, at };
-    else this.guarded = null;
+    // No tap caused this change: what the guard kept safe is no longer what lies under the finger.
+    if (this.guarded && at - this.guarded.at > SAME_CHANGE_MS) this.guarded = null;
   }
 
   /** Whether a press (or its click) at this place, made at `at`, must not reach the page. */

@@ -3,13 +3,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/app';
 import { EventBus } from '../../core/events';
 import { systemClock } from '../../core/clock';
 import { Http, HttpError } from '../common/http';
 import { createResources, type Resources } from '../common/resources';
 import { profileVerification } from '../models/requests';
+
+// A real service answers these, seeded first: on a busy machine that outlasts the unit tests' 5 s,
+// as it does for the service's own tests.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 30_000 });
 
 let url = '';
 let stop: () => Promise<void> = () => Promise.resolve();

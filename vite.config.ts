@@ -3,14 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 // With extensions: Vite loads this file with Node's own module loader, which resolves no bare paths.
 import { ionicSplit } from './scripts/ionic-split.ts';
+import { iconSplit } from './scripts/icon-split.ts';
 import { buildStamp } from './scripts/build-stamp.ts';
 import { keepPreviousAssets } from './scripts/keep-previous-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page.ts';
 
-// Ionic's core package declares no side-effect-free modules; its component modules only
-// define custom elements on demand, so letting the bundler drop the unused ones is safe.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+// Ionic's core package declares no side-effect-free modules. Its component modules only define
+// custom elements on demand, and its shared modules (overlays, animations, gestures, the menu
+// controller) only export: letting the bundler drop what the importer does not use is safe, and
+// keeps the overlays and gestures out of the entry chunk, with the components that use them.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/;
 
 // The installable web app: its manifest, and a service worker that precaches the app shell
 // (scripts, styles, string tables, our own pictures) and nothing else. Answers of the web service
@@ -70,8 +73,10 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Ionic's components travel with the screens that use them, not in the entry chunk.
       ionicSplit(),
+      // Likewise each icon: the tab bar's do not bring every other screen's.
+      iconSplit(),
       // The start page: early script, first screens preloaded, splash painted without waiting for styles.
-      startPage(),
+      startPage({ sameOriginService: mode !== 'device' && !loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL?.trim() }),
       installableWebApp(mode),
       // Brotli and gzip copies of the text assets (the service worker's too), sent as they are by the demo service.
       precompress(),

@@ -17,6 +17,9 @@ export interface ColdStart {
   /** Script and style bytes as sent before the first contentful paint. */
   codeBeforeFirstPaint: number;
   requestsBeforeFirstPaint: number;
+  /** Script and style bytes as sent, and requests made, before the first topic picture showed. */
+  codeBeforeFirstPicture: number;
+  requestsBeforeFirstPicture: number;
 }
 
 const APP_PICTURE = '[data-state="tab.topics"] [data-testid="topic-picture"] img';
@@ -37,6 +40,7 @@ async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: s
     const fcp = await page.evaluate(firstContentfulPaint);
     const timeline = await page.evaluate(() => window.__paintTimeline ?? { lcp: NaN, cls: NaN, longTasks: [] });
     const sent = await page.evaluate(sentBefore, fcp);
+    const beforePicture = await page.evaluate(sentBefore, firstPicture);
     const totalBlocking = timeline.longTasks
       .filter((task) => task.start + task.duration > fcp && task.start < firstPicture)
       .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
@@ -48,6 +52,8 @@ async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: s
       layoutShift: timeline.cls,
       codeBeforeFirstPaint: sent.js + sent.css,
       requestsBeforeFirstPaint: sent.requests,
+      codeBeforeFirstPicture: beforePicture.js + beforePicture.css,
+      requestsBeforeFirstPicture: beforePicture.requests,
     };
   } finally {
     await context.close();

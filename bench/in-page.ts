@@ -8,12 +8,23 @@ declare global {
   }
 }
 
-/** Resolves `window.__painted` with the time of the first frame in which the picture has loaded. */
+/**
+ * Resolves `window.__painted` with the time of the first frame in which the picture is visible:
+ * loaded, fully opaque (any fade done) and inside the viewport.
+ */
 export function watchPicture(selector: string): void {
   window.__painted = new Promise<number>((resolve) => {
+    const visible = (picture: HTMLImageElement) => {
+      if (!picture.complete || picture.naturalWidth === 0) return false;
+      for (let element: Element | null = picture; element; element = element.parentElement) {
+        if (getComputedStyle(element).opacity !== '1') return false;
+      }
+      const box = picture.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0;
+    };
     const check = (now: number) => {
       const picture = document.querySelector<HTMLImageElement>(selector);
-      if (picture && picture.complete && picture.naturalWidth > 0) resolve(now);
+      if (picture && visible(picture)) resolve(now);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

@@ -8,13 +8,15 @@ export interface Profile {
   network: { latencyMs: number; downBytesPerSecond: number; upBytesPerSecond: number } | null;
 }
 
+/** Lighthouse's mobile throughput: 1.6 Mbit/s counted in binary units, 1,638,400 bit/s. */
+const LIGHTHOUSE_DOWN_BITS = 1.6 * 1024 * 1024;
 const MBIT = 1_000_000 / 8;
 
 export const MOBILE: Profile = {
   name: 'mobile',
-  label: 'mobile profile: 4× CPU slow-down, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up',
+  label: 'mobile profile: 4× CPU slow-down, 150 ms round trip, 1,638,400 bit/s down (as Lighthouse), 750 kbit/s up',
   cpuSlowdown: 4,
-  network: { latencyMs: 150, downBytesPerSecond: 1.6 * MBIT, upBytesPerSecond: 0.75 * MBIT },
+  network: { latencyMs: 150, downBytesPerSecond: LIGHTHOUSE_DOWN_BITS / 8, upBytesPerSecond: 0.75 * MBIT },
 };
 
 export const UNTHROTTLED: Profile = { name: 'unthrottled', label: 'unthrottled', cpuSlowdown: 1, network: null };

@@ -1,7 +1,7 @@
 import { appList, floorList, LIST_LENGTH, PAGE_SIZE, prepareLongList, type ListRun } from './list-append';
 import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from './cold-start';
 import { entryChunk } from './bundle';
-import { count, decimal, interleaved, kib, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
+import { count, decimal, interleaved, kib, median, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
 import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
 import { serviceBench } from './service';
 
@@ -34,14 +34,17 @@ async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Pr
   });
   compare<ColdStart>(`Cold start, signed in, ${profile.label} (${START_ROUNDS} rounds)`, runs, [
     ['first contentful paint', (run) => run.firstContentfulPaint, ms],
-    ['first topic picture', (run) => run.firstPicture, ms],
+    ['first topic picture visible', (run) => run.firstPicture, ms],
     ['largest contentful paint', (run) => run.largestContentfulPaint, ms],
     ['total blocking time', (run) => run.totalBlocking, ms],
     ['layout shift (CLS)', (run) => run.layoutShift, decimal],
     ['JS + CSS before the first paint, as sent', (run) => run.codeBeforeFirstPaint, kib],
     ['requests before the first paint', (run) => run.requestsBeforeFirstPaint, count],
+    ['JS + CSS before the first picture, as sent', (run) => run.codeBeforeFirstPicture, kib],
+    ['requests before the first picture', (run) => run.requestsBeforeFirstPicture, count],
   ]);
   console.log('  (total blocking time: long tasks beyond 50 ms from the first contentful paint to the first topic picture)');
+  console.log('  (first topic picture visible: loaded, fully opaque and in the viewport)');
   console.log('  (JS + CSS before the first paint: script and style bytes fully received before the first contentful paint; the start page paints its splash before any arrives, so 0 is its aim. Requests: every request started by then, the page included, finished or not)');
 }
 
@@ -51,6 +54,8 @@ async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profi
     floor: () => floorList(bench, signedIn, topicId, profile),
   });
   const page = (run: ListRun, number: number) => run.appendMs[number - 1] ?? NaN;
+  // Several pages each, so that one slow frame does not decide the figure.
+  const pages = (run: ListRun, first: number, last: number) => median(Array.from({ length: last - first + 1 }, (_, index) => page(run, first + index)));
   compare<ListRun>(`Post list of ${LIST_LENGTH} posts, pages of ${PAGE_SIZE}, ${profile.label} (${LIST_ROUNDS} rounds)`, runs, [
     ['JS heap per post beyond page 1', (run) => (run.heapBytes - run.heapFirstPage) / (LIST_LENGTH - PAGE_SIZE), kib],
     ['JS heap after GC, all pages', (run) => run.heapBytes, kib],
@@ -60,6 +65,9 @@ async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profi
     ['append page 25', (run) => page(run, 25), ms],
     ['append page 10 / page 2', (run) => page(run, 10) / page(run, 2), ratio],
     ['append page 25 / page 2', (run) => page(run, 25) / page(run, 2), ratio],
+    ['append pages 2–6, median', (run) => pages(run, 2, 6), ms],
+    ['append pages 21–25, median', (run) => pages(run, 21, 25), ms],
+    ['append pages 21–25 / pages 2–6', (run) => pages(run, 21, 25) / pages(run, 2, 6), ratio],
   ]);
   console.log("  (append: from the page's answer to the first frame showing its rows; pictures are not fetched in these runs)");
 }

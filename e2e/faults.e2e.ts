@@ -38,6 +38,20 @@ test.describe('the topic list when its fetch fails', () => {
   }
 });
 
+test('a topic list that never answers fails after one request timeout, not two', async ({ page }) => {
+  await signUp(page);
+  let asked = 0;
+  await page.route('**/topics.json', () => {
+    asked++;
+    return new Promise<void>(() => undefined);
+  });
+  await openApp(page);
+  // The journeys' build gives up on a request after 4 s; a second request would make it 8.
+  await expect(page.getByTestId('topics-failed')).toContainText('Error connecting to system.', { timeout: 6_500 });
+  expect(asked).toBe(1);
+  await expect(overlay(page)).toHaveCount(0);
+});
+
 test.describe('a post list when its first page fails', () => {
   for (const fault of FAULTS) {
     test(`with ${fault.name}: the alert, no overlay, and the screen stays usable`, async ({ page }) => {

@@ -23,6 +23,24 @@ test.describe('start-up routing', () => {
     await expect(page).toHaveURL(/#\/tab\/dash$/);
   });
 
+  test('a signed-in launch takes its sign-in check and topic list from the start page, asking for each once', async ({ page }) => {
+    await signUp(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/topics.json' || pathname === '/profiles/current.json') asked.push(pathname);
+    });
+    await openApp(page);
+    const picture = page.locator('[data-state="tab.topics"] [data-testid="topic-picture"] img').first();
+    await expect(picture).toHaveJSProperty('complete', true);
+    // The start-up's check, then the tab shell's own once the first picture is in; a start-up
+    // request that missed its preload would be a third.
+    await expect.poll(() => asked.filter((path) => path === '/profiles/current.json').length).toBe(2);
+    await page.waitForTimeout(500);
+    expect(asked.filter((path) => path === '/profiles/current.json')).toHaveLength(2);
+    expect(asked.filter((path) => path === '/topics.json')).toHaveLength(1);
+  });
+
   test('a signed-in person without a user name lands on the user-name step', async ({ page }) => {
     await signUp(page, { username: false });
     await openApp(page);

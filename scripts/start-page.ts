@@ -6,6 +6,11 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  */
 const FIRST_SCREENS = ['src/platform/web.ts', 'src/templates/home.vue', 'src/templates/tabs.vue', 'src/templates/topics.vue'];
 
+/** The string tables, one chunk each (src/app/locale-loader.ts). */
+const STRING_TABLE = /src\/scripts\/locales\/(\w+)\.json$/;
+
+const TOPICS_PRELOAD = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">';
+
 /** The build's second entry, run early by the start page (src/prestart.ts). */
 export const PRESTART_ENTRY = 'prestart';
 
@@ -42,7 +47,7 @@ function withImports(bundle: BundleLike, start: ChunkLike, seen: Set<string>): C
  * first screens' chunks and style sheets are asked for at once instead of after the entry has
  * run, and the app's style sheet no longer holds back the splash the page draws by itself.
  */
-export function startPage(): Plugin {
+export function startPage(options: { sameOriginService: boolean }): Plugin {
   let base = './';
   return {
     name: 'vorrel-start-page',
@@ -79,6 +84,14 @@ export function startPage(): Plugin {
           }
         }
 
+        // The demo service preloads the table of the browser's language beside the entry script
+        // (server/src/http/startPage.ts); this is where it finds each table's chunk.
+        const tables = all.flatMap((chunk) => {
+          const lang = STRING_TABLE.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1];
+          return lang ? [`${lang}=${chunk.fileName}`] : [];
+        });
+        if (tables.length > 0) tags.push({ tag: 'meta', attrs: { name: 'string-tables', content: tables.join(',') }, injectTo: 'head' });
+
         // A style sheet at the end of the body holds back nothing drawn before it: the splash
         // paints while it loads, and the app mounts only after it (module scripts run after parsing).
         const sheets: string[] = [];
@@ -86,7 +99,11 @@ export function startPage(): Plugin {
           sheets.push(link.trim());
           return '';
         });
-        const moved = withoutSheets.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        let moved = withoutSheets.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        // Most starts show the topic list: it leaves with the page, after the content policy,
+        // instead of after the app has arrived. A visitor not signed in is answered 401, which
+        // the start-up takes as it would its own request's.
+        if (options.sameOriginService) moved = moved.replace('<title>', `${TOPICS_PRELOAD}\n    <title>`);
         return { html: moved, tags };
       },
     },

@@ -21,6 +21,7 @@ import { clientFiles, imageFiles } from './http/files';
 import { cors, crossSiteGuard } from './http/guard';
 import { hostGuard, ownHostNames } from './http/hostGuard';
 import { securityHeaders } from './http/securityHeaders';
+import { answerClientPage } from './http/startPage';
 import { viewer } from './http/viewer';
 import { ImageStore } from './images/store';
 import { activityRoutes } from './routes/activities';
@@ -165,7 +166,7 @@ export async function createServer(options: ServerOptions): Promise<VorrelServer
   activityRoutes(app, ctx);
   app.get('/images/*', imageFiles(images, log));
   linkRoutes(app, ctx, options.clientDir ?? 'dist', options.links);
-  app.get('*', clientFiles(options.clientDir ?? 'dist'));
+  app.get('*', clientFiles(options.clientDir ?? 'dist', (c, file) => answerClientPage(c, ctx, file)));
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => {

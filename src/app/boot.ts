@@ -6,7 +6,7 @@ import { createAppState } from './AppState';
 import { EventBus } from '../core/events';
 import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
-import { createStates, TAB_ROOTS } from './states';
+import { createStates, preloadScreenLogic, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
 import { addressTarget, followAddress, followAppLinks, launchTarget, openTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
@@ -26,7 +26,7 @@ import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
 import { showFailedLayoutsWith } from '../ui/layouts';
-import { preloadFirstTopicPicture } from '../ui/first-picture';
+import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
 import { prefersReducedMotion } from '../ui/motion';
@@ -104,7 +104,7 @@ export async function boot(): Promise<void> {
         if (to.name !== 'home') removeStartSplash();
       },
       buildShell: () => {
-        ctx.shell = new TabsCtrl(ctx);
+        ctx.shell = new TabsCtrl(ctx, { startShown: firstPictureDone(FIRST_PICTURE_WAIT_MS) });
       },
       discardShell: () => {
         (ctx.shell as TabsCtrl | null)?.destroy();
@@ -152,8 +152,9 @@ export async function boot(): Promise<void> {
   // load; where the person lands is decided from its answer once the app is mounted.
   await platform.ready();
   const startupPing = auth.ping('startup');
-  // Most launches land on the topic list: its list goes out beside the check, used only if the
-  // check lands the person there (see TopicsCtrl).
+  // Most launches land on the topic list: its list goes out beside the check (both are taken
+  // from the start page's preloads where it has them), used only if the check lands the person
+  // there (see TopicsCtrl).
   const earlyTopics = ctx.resources.Topics.prefetch();
   ctx.earlyTopics = earlyTopics;
   // Failures are handled where the answers are used; until then they are no unhandled rejections.
@@ -203,4 +204,6 @@ export async function boot(): Promise<void> {
   whenIdle(() => void overlays.prefetch());
   // Fetched ahead, so that it is at hand when the connection that lost a screen's code is gone.
   whenIdle(() => void loadScreenFailed().catch(() => undefined));
+  // The other screens' logic once the start screen has what it waits for: at hand by the first move.
+  void firstPictureDone(FIRST_PICTURE_WAIT_MS).then(() => whenIdle(() => void preloadScreenLogic()));
 }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, makeTestContext } from '../testing/context';
 import { Navigator } from '../ui/navigator';
 import type { AppContext } from './context';
-import { createStates, TAB_ROOTS } from './states';
+import { createStates, preloadScreenLogic, TAB_ROOTS } from './states';
+
+// As in the app once started: every screen's logic is at hand.
+beforeAll(() => preloadScreenLogic());
 
 function appWithStates() {
   const test = makeTestContext();

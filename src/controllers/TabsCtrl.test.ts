@@ -44,6 +44,18 @@ describe('building the shell', () => {
     expect([ctx.appState.badgeActivities, ctx.appState.badgeDiscover]).toEqual(badges);
   });
 
+  it('asks only once the start screen has shown its first picture', async () => {
+    const ctx = shell();
+    let shown = () => undefined as void;
+    new TabsCtrl(ctx, { startShown: new Promise<void>((resolve) => (shown = resolve)) });
+    await flush();
+    expect(ctx.auth.ping).not.toHaveBeenCalled();
+    shown();
+    await flush();
+    expect(ctx.auth.ping).toHaveBeenCalledOnce();
+    expect(ctx.appState.myProfile?.id).toBe(4);
+  });
+
   it('a failed ping changes nothing and only goes to the log', async () => {
     const ctx = shell();
     ctx.appState.myProfile = profile({ id: 2 });

@@ -19,6 +19,12 @@ export function badgeCount(count: number | undefined): number | null {
 export interface TabsCtrlOptions {
   /** The square cropper; by default the full-screen cropper modal. */
   cropper?: CropperPort;
+  /**
+   * Settles once the start screen has shown what the person waits for (its first picture). The
+   * shell's own sign-in check (push identifiers, badges) waits for it, so that it does not share
+   * the link with that picture; by default it goes at once.
+   */
+  startShown?: Promise<void>;
 }
 
 /** The tab shell: badges, and the operations every screen inside the tabs shares. */
@@ -37,7 +43,7 @@ export class TabsCtrl implements ShellOperations {
     options: TabsCtrlOptions = {},
   ) {
     this.applyStoredLanguage();
-    this.refreshProfile();
+    void (options.startShown ?? Promise.resolve()).then(() => this.refreshProfile());
     this.baseUrl = ctx.constants.IMG.baseUrl;
     this.capture = new PhotoCapture(ctx, options.cropper ?? createModalCropper(ctx), () => this.iframeHeight);
     this.legal = new LegalDocuments(ctx);

@@ -62,11 +62,18 @@ describe('TopicsCtrl', () => {
     expect(ctrl.state.topics?.map((held) => held.id)).toEqual([3]);
   });
 
-  it('asks again as usual when the list asked for at start-up failed', async () => {
-    const { ctrl, query } = make(() => Promise.resolve([topic(2)]), Promise.reject(new Error('401')));
+  it.each([
+    ['an error answer', new Error('500')],
+    ['no answer within the timeout', Object.assign(new Error('timeout'), { status: 0 })],
+  ])('shows the start-up list failing with %s without asking again, and its retry asks', async (_, failure) => {
+    const { ctx, ctrl, query } = make(() => Promise.resolve([topic(2)]), Promise.reject(failure));
+    await flush();
+    expect(query).not.toHaveBeenCalled();
+    expect(ctrl.state).toMatchObject({ topics: null, failed: true, loading: false });
+    expect(ctx.overlays.loadingShown).toBe(false);
+    ctrl.retryTopics();
     await flush();
     expect(query).toHaveBeenCalledOnce();
-    expect(ctrl.state).toMatchObject({ failed: false, loading: false });
     expect(ctrl.state.topics?.map((held) => held.id)).toEqual([2]);
   });
 

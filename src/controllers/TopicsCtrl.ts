@@ -59,10 +59,13 @@ export class TopicsCtrl {
     this.ctx.appState.parentFolder = name;
   }
 
-  /** `early`: the list asked for at start-up; should it fail, the list is asked for again as usual. */
+  /**
+   * `early`: the list asked for at start-up. Its failure is this screen's failure too: asking
+   * again would put a second timeout behind the one the person has already waited through.
+   */
   private fetchTopics(done?: () => void, early?: Promise<Topic[]>): void {
     this.state.loading = true;
-    const topics = early ? early.catch(() => this.ctx.resources.Topics.query()) : this.ctx.resources.Topics.query();
+    const topics = early ?? this.ctx.resources.Topics.query();
     topics.then(
       (topics) => {
         this.ctx.log.write('Topics', topics);

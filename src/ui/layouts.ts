@@ -53,6 +53,11 @@ function build(def: StateDef): Component {
   );
 }
 
+/** The stand-in for a screen whose logic could not be fetched; it is given the state and `retry`. */
+export function failedScreen(): FailedLayout | null {
+  return failedLayout;
+}
+
 /** One async component per state, so a layout's code is fetched once, when first shown. */
 export function layoutOf(def: StateDef): Component {
   void tries[def.name];

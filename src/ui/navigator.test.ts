@@ -219,6 +219,54 @@ describe('Navigator view cache', () => {
   });
 });
 
+describe('Navigator, screen logic still to be fetched', () => {
+  /** A state whose logic is a promise the test settles; `layout` counts its fetches. */
+  function later() {
+    const made = { beforeEnter: vi.fn(), destroy: vi.fn() };
+    let settle: { resolve: (logic: object) => void; reject: (error: Error) => void } = { resolve: () => undefined, reject: () => undefined };
+    const layoutFetched = vi.fn(() => ({}));
+    const controller = vi.fn(() => new Promise<object>((resolve, reject) => (settle = { resolve, reject })));
+    const state: StateDef = { name: 'late', url: '/late', tab: null, layout: layoutFetched, cache: false, controller };
+    const nav = new Navigator([...STATES, state]);
+    return { nav, made, settle: () => settle, layoutFetched, controller };
+  }
+
+  it('builds the screen at once, fetches its layout meanwhile and enters the logic when it arrives', async () => {
+    const { nav, made, settle, layoutFetched } = later();
+    nav.go('late');
+    const screen = nav.currentScreen();
+    expect(screen?.controller).toBeNull();
+    await Promise.resolve();
+    expect(layoutFetched).toHaveBeenCalledOnce();
+    settle().resolve(made);
+    await vi.waitFor(() => expect(screen?.controller).toBe(made));
+    expect(made.beforeEnter).toHaveBeenCalledOnce();
+  });
+
+  it('destroys logic that arrives for a screen already left, and does not enter it', async () => {
+    const { nav, made, settle } = later();
+    nav.go('late');
+    nav.go('home');
+    settle().resolve(made);
+    await vi.waitFor(() => expect(made.destroy).toHaveBeenCalledOnce());
+    expect(made.beforeEnter).not.toHaveBeenCalled();
+    expect(builtNames(nav)).toEqual(['home']);
+  });
+
+  it('marks a screen whose logic could not be fetched, and asks again on retry', async () => {
+    const { nav, made, settle, controller } = later();
+    nav.go('late');
+    const screen = nav.currentScreen();
+    settle().reject(new Error('offline'));
+    await vi.waitFor(() => expect(screen?.failed).toBe(true));
+    nav.retryScreen('late');
+    expect(screen?.failed).toBeUndefined();
+    expect(controller).toHaveBeenCalledTimes(2);
+    settle().resolve(made);
+    await vi.waitFor(() => expect(screen?.controller).toBe(made));
+  });
+});
+
 describe('Navigator addresses and hooks', () => {
   it.each([
     ['/tab/dash', { name: 'tab.topics', params: {} }],

@@ -15,8 +15,12 @@ export interface StateDef {
   /** The tab whose back stack holds the state; null for whole-screen states. */
   tab: string | null;
   layout: () => Promise<Component> | Component;
-  /** Builds the screen's logic; its optional hooks are those of ScreenController. */
-  controller?: (params: NavParams) => object;
+  /**
+   * Builds the screen's logic; its optional hooks are those of ScreenController. A promise, for
+   * logic whose code is still to be fetched: the screen is built at once and shows its layout
+   * once the logic has arrived.
+   */
+  controller?: (params: NavParams) => object | Promise<object>;
   /** False: built anew at every entry and discarded when left. */
   cache: boolean;
   /** Key of the navigation-bar title. */
@@ -36,6 +40,8 @@ export interface BuiltScreen {
   controller: ScreenController | null;
   /** Order of last display, for least-recently-shown eviction. */
   shownAt: number;
+  /** Set when the screen's logic could not be fetched; `retryScreen` asks again. */
+  failed?: boolean;
 }
 
 export interface NavigatorHooks {
@@ -315,11 +321,43 @@ export class Navigator implements NavigatorApi {
   }
 
   private build(location: NavLocation, def: StateDef): BuiltScreen {
-    const built: object | null = def.controller ? markRaw(def.controller(location.params)) : null;
-    const controller = built as ScreenController | null;
-    const screen: BuiltScreen = { key: screenKey(location), location, def, controller, shownAt: 0 };
+    // Reactive, so that hosts see logic that arrives after the screen was built.
+    const screen = shallowReactive<BuiltScreen>({ key: screenKey(location), location, def, controller: null, shownAt: 0 });
     this.built.push(screen);
+    this.makeController(screen);
     return screen;
+  }
+
+  private makeController(screen: BuiltScreen): void {
+    const made = screen.def.controller?.(screen.location.params) ?? null;
+    if (!(made instanceof Promise)) {
+      screen.controller = made && (markRaw(made) as ScreenController);
+      return;
+    }
+    delete screen.failed;
+    // The layout is fetched meanwhile, so that both arrive together.
+    void Promise.resolve()
+      .then(() => screen.def.layout())
+      .catch(() => undefined);
+    made.then(
+      (arrived: ScreenController) => {
+        if (!this.built.includes(screen)) {
+          arrived.destroy?.();
+          return;
+        }
+        screen.controller = markRaw(arrived);
+        if (screen.key === this.view.currentKey) arrived.beforeEnter?.();
+      },
+      () => {
+        if (this.built.includes(screen)) screen.failed = true;
+      },
+    );
+  }
+
+  /** Asks again for the logic of a screen whose code could not be fetched. */
+  retryScreen(key: string): void {
+    const screen = this.built.find((candidate) => candidate.key === key);
+    if (screen?.failed) this.makeController(screen);
   }
 
   private evict(): void {

@@ -2,6 +2,7 @@ import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import type { AppEnv } from '../context';
 import type { PictureStorage } from '../images/store';
 import { IMAGE_PREFIX } from '../images/store';
 import { PictureVariants, acceptedFormats } from '../images/variants';
@@ -123,10 +124,13 @@ export const NOT_BUILT = `<!doctype html>
 <p>The service is running, but the client has not been built yet. Run <code>npm run build</code>, then reload this page.</p>
 </body></html>`;
 
+/** Answers the start page itself when it has something to add for the request (answerClientPage). */
+export type StartPageAnswer = (c: Context<AppEnv>, file: string) => Promise<Response | null>;
+
 /** Serves the built client: "/" is its index.html, every other file as it is. */
-export function clientFiles(clientDir: string) {
+export function clientFiles(clientDir: string, startPage?: StartPageAnswer) {
   const root = resolve(clientDir);
-  return async (c: Context) => {
+  return async (c: Context<AppEnv>) => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(c.req.url).pathname);
@@ -137,6 +141,9 @@ export function clientFiles(clientDir: string) {
     const wanted = pathname.endsWith('/') ? `${pathname}index.html` : pathname;
     const file = resolve(root, `.${wanted}`);
     if (!file.startsWith(root + sep)) throw notFound();
+    // Only the address people open: the service worker's copy of index.html stays the file itself.
+    const page = startPage && pathname === '/' ? await startPage(c, file) : null;
+    if (page) return page;
     const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
     const read = compressible ? await readBestCopy(c, file) : await readIfFile(file).then((plain) => plain && { ...plain, coding: null });
     if (!read) {

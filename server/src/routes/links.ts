@@ -1,10 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import { imageSize } from 'image-size';
 import type { AppEnv, ServiceContext } from '../context';
 import { NOT_BUILT } from '../http/files';
-import { fillPageHead, type HeadTag } from '../http/pageHead';
+import type { HeadTag } from '../http/pageHead';
+import { answerClientPage } from '../http/startPage';
 import { viewer } from '../http/viewer';
 import { IMAGE_PREFIX } from '../images/store';
 import { postPreview, profilePreview, topicPreview, type Preview } from '../records/previews';
@@ -96,12 +96,6 @@ const PREVIEWS: Record<string, PreviewOf> = {
  */
 export function linkRoutes(app: Hono<AppEnv>, ctx: ServiceContext, clientDir: string, settings: AppLinkSettings = {}): void {
   const page = async (c: Context<AppEnv>, letter: string) => {
-    let html: string;
-    try {
-      html = await readFile(join(clientDir, 'index.html'), 'utf8');
-    } catch {
-      return c.html(NOT_BUILT);
-    }
     const language = requestLanguage(c.req.header('Accept-Language'));
     const origin = (settings.publicUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');
     const key = c.req.param('key') ?? '';
@@ -115,9 +109,7 @@ export function linkRoutes(app: Hono<AppEnv>, ctx: ServiceContext, clientDir: st
           language: HTML_LANGS[language],
         }
       : { base: '/', tags: [] };
-    c.header('Cache-Control', 'no-cache');
-    c.header('Vary', 'Accept-Language, Cookie');
-    return c.html(fillPageHead(html, head));
+    return (await answerClientPage(c, ctx, join(clientDir, 'index.html'), { head, opens: 'item' })) ?? c.html(NOT_BUILT);
   };
   for (const letter of Object.keys(PREVIEWS)) app.get(`/${letter}/:key{[^/]+}`, (c) => page(c, letter));
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext } from 'vite';
+import { startPage } from './start-page';
+
+const PAGE = '<html><head><title>Vorrel</title></head><body></body></html>';
+
+// A built bundle cut down to what the step reads: the entry, and one chunk per string table.
+const BUNDLE = {
+  'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js', name: 'index', isEntry: true, facadeModuleId: '/app/index.html', imports: [] },
+  'assets/en-2.js': { type: 'chunk', fileName: 'assets/en-2.js', name: 'en', isEntry: false, facadeModuleId: '/app/src/scripts/locales/en.json', imports: [] },
+  'assets/tw-3.js': { type: 'chunk', fileName: 'assets/tw-3.js', name: 'tw', isEntry: false, facadeModuleId: '/app/src/scripts/locales/tw.json', imports: [] },
+};
+
+function built(sameOriginService: boolean): { html: string; tags: HtmlTagDescriptor[] } {
+  const plugin = startPage({ sameOriginService });
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string; tags: HtmlTagDescriptor[] } };
+  return hook.handler(PAGE, { bundle: BUNDLE } as unknown as IndexHtmlTransformContext);
+}
+
+describe('start page', () => {
+  it('lists each string table for the service to preload the reader’s', () => {
+    const meta = built(true).tags.find((tag) => tag.tag === 'meta');
+    expect(meta?.attrs).toEqual({ name: 'string-tables', content: 'en=assets/en-2.js,tw=assets/tw-3.js' });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('preloads the topic list with the credentials the app sends (service of the page’s own: %s)', (sameOrigin, count) => {
+    const { html } = built(sameOrigin);
+    const preloads = html.match(/<link rel="preload" as="fetch" crossorigin="use-credentials" href="\/topics\.json">/g) ?? [];
+    expect(preloads).toHaveLength(count);
+    if (count) expect(html.indexOf('topics.json')).toBeLessThan(html.indexOf('<title>'));
+  });
+});

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Context } from 'hono';
+import { languageForLocale, type LanguageKey } from '../../../src/core/languages';
+import type { AppEnv, ServiceContext } from '../context';
+import { listTopics } from '../records/topics';
+import { chooseEncoding, compressBody } from './encoding';
+import { fillPageHead, type PageHead } from './pageHead';
+import { viewer } from './viewer';
+
+/**
+ * The app's start page, helped along for the request that asks for it: what the first screen
+ * would otherwise ask for one round trip (or several) after the page arrives leaves with the page.
+ *
+ * - every visitor: the string table of the browser's language is preloaded beside the entry
+ *   script (the build lists the tables in a meta element; without one nothing is added);
+ * - a person with a live session and a user name: the sign-in check is preloaded in the language
+ *   the app will ask in, and so is the first topic's picture; the build's page preloads the
+ *   topic list itself. The app's own requests take these answers from the preload cache.
+ *
+ * The answers themselves are not put into the page: they arrive long before the app's code
+ * does, and as requests of their own they keep their own handling (and can be intercepted).
+ * Nothing personal goes into the page, yet it is for signed-in people only: private, and
+ * revalidated every time. A stale picture address is harmless, the app asks for what its list names.
+ */
+/** Where the build lists each language's string-table chunk: `en=assets/en-1a2b.js,cn=…`. */
+const TABLES_META = /<meta name="string-tables" content="([^"]*)"\s*\/?>\s*/;
+export interface StartPageHelp {
+  language: LanguageKey;
+  /** Present for a signed-in person with a user name: the path of the first topic's picture, if any. */
+  signedIn?: { firstPicture: string | null };
+}
+
+const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+function tableChunk(html: string, language: LanguageKey): string | null {
+  const listed = TABLES_META.exec(html)?.[1] ?? '';
+  for (const pair of listed.split(',')) {
+    const [lang, file] = pair.split('=');
+    if (lang === language && file) return file;
+  }
+  return null;
+}
+
+/** The page with the help added; a page the build did not prepare gets only what it can use. */
+export function renderStartPage(html: string, help: StartPageHelp): string {
+  const tags: string[] = [];
+  const table = tableChunk(html, help.language);
+  if (table) tags.push(`<link rel="modulepreload" crossorigin href="./${attribute(table)}">`);
+  const page = html.replace(TABLES_META, '');
+  if (help.signedIn) {
+    tags.push(`<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=${help.language}">`);
+    const picture = help.signedIn.firstPicture;
+    if (picture) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
+  }
+  if (tags.length === 0) return page;
+  // Right after the character set and the content policy, ahead of the scripts the page names.
+  const at = page.indexOf('<title>');
+  if (at < 0) return page.replace('</head>', `${tags.join('')}</head>`);
+  return `${page.slice(0, at)}${tags.join('\n    ')}\n    ${page.slice(at)}`;
+}
+
+/**
+ * The language the app will ask in: the browser's first, read the way the app reads the device's
+ * (which is not how a link preview picks its language among all the browser accepts).
+ */
+export function appLanguage(acceptLanguage: string | undefined): LanguageKey {
+  const first = acceptLanguage?.split(',')[0]?.split(';')[0]?.trim();
+  return languageForLocale(first || null);
+}
+
+export interface ClientPageOptions {
+  /** The head a shared link's page carries: its base, its preview tags. */
+  head?: PageHead;
+  /**
+   * The screen the person sees first. Only the topic list's first picture is worth preloading:
+   * a shared link opens its item over the list, and that picture would take the link's.
+   */
+  opens?: 'topics' | 'item';
+}
+
+/**
+ * Answers the client's page at `file` for the request: filled with the head it is given, and
+ * helped as above. This is the one place the service renders the page, for "/" and for every
+ * shared link alike. Null when there is no page, or when the page has nothing to add (the file
+ * then goes out as any other, with its precompressed copies).
+ */
+export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, file: string, options: ClientPageOptions = {}): Promise<Response | null> {
+  let html: string;
+  try {
+    html = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const person = await viewer(c, ctx);
+  const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')) };
+  if (person && person.is_username_set === 1) {
+    help.signedIn = { firstPicture: options.opens === 'item' ? null : ((await listTopics(ctx, person.id))[0]?.picture ?? null) };
+  }
+  const page = renderStartPage(options.head ? fillPageHead(html, options.head) : html, help);
+  if (page === html) return null;
+  const bytes = Buffer.from(page);
+  const coding = chooseEncoding(c.req.header('Accept-Encoding'));
+  // The page differs by person and language, so its validator is its content's.
+  const tag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}${coding ? `-${coding}` : ''}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': 'text/html; charset=utf-8',
+    // A shared cache must never hand one person's page to another; the browser asks every time.
+    'Cache-Control': person ? 'private, no-cache' : 'no-cache',
+    Vary: 'Accept-Encoding, Accept-Language, Cookie',
+    ETag: tag,
+  };
+  if (c.req.header('If-None-Match')?.split(',').some((candidate) => candidate.trim() === tag)) return c.body(null, 304, headers);
+  if (coding === null) return c.body(new Uint8Array(bytes), 200, headers);
+  headers['Content-Encoding'] = coding;
+  return c.body(new Uint8Array(compressBody(bytes, coding)), 200, headers);
+}

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appLanguage, renderStartPage } from '../src/http/startPage';
+import { Client, DEMO, startTestService, type TestService } from './helpers';
+
+const BUILT = [
+  '<!doctype html><html><head><meta charset="utf-8" />',
+  '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">',
+  '<title>Vorrel</title>',
+  '<meta name="string-tables" content="cn=assets/cn-1.js,en=assets/en-2.js,tw=assets/tw-3.js">',
+  '</head><body></body></html>',
+].join('\n');
+
+describe('renderStartPage', () => {
+  it('preloads the table of the language and drops the list of tables', () => {
+    const page = renderStartPage(BUILT, { language: 'tw' });
+    expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/tw-3.js">');
+    expect(page).not.toContain('string-tables');
+    expect(page).not.toContain('current.json');
+    // A visitor without a session still has the list asked for by the page.
+    expect(page).toContain('href="/topics.json"');
+  });
+
+  it('preloads the sign-in check in the language the app asks in, and the first picture, for a signed-in person', () => {
+    const page = renderStartPage(BUILT, { language: 'cn', signedIn: { firstPicture: '/images/topics/a.png' } });
+    expect(page).toContain('<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=cn">');
+    expect(page).toContain('<link rel="preload" as="image" fetchpriority="high" href="/images/topics/a.png">');
+    expect(page).toContain('href="/topics.json"');
+    // Everything added sits in the head, before the title.
+    expect(page.indexOf('current.json')).toBeLessThan(page.indexOf('<title>'));
+  });
+
+  it('keeps a picture address from leaving its attribute', () => {
+    const page = renderStartPage(BUILT, { language: 'en', signedIn: { firstPicture: '/x"><script>alert(1)</script>' } });
+    expect(page).not.toContain('<script>alert');
+    expect(page).toContain('href="/x&quot;>&lt;script>alert(1)&lt;/script>"');
+  });
+
+  it('leaves a page without a list of tables as it was for a visitor', () => {
+    expect(renderStartPage('<html><head><title>t</title></head></html>', { language: 'en' })).toBe('<html><head><title>t</title></head></html>');
+  });
+
+  it.each([
+    ['zh-TW,zh;q=0.9', 'tw'],
+    ['zh-CN', 'cn'],
+    ['en-US,en;q=0.9', 'en'],
+    ['fr-FR', 'cn'],
+    [undefined, 'cn'],
+  ])('reads %s as %s, as the app reads the device language', (header, language) => {
+    expect(appLanguage(header)).toBe(language);
+  });
+});
+
+describe('the start page as served', () => {
+  let root: string;
+  let service: TestService;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'vorrel-start-page-'));
+    writeFileSync(join(root, 'index.html'), BUILT);
+    service = await startTestService({ clientDir: root });
+  });
+  afterAll(async () => {
+    await service.dispose();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('is the same for every visitor without a session, and may be revalidated by any cache', async () => {
+    const answer = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+    expect(answer.headers.get('vary')).toMatch(/Cookie/);
+    const page = await answer.text();
+    expect(page).toContain('assets/en-2.js');
+    expect(page).not.toContain('current.json');
+    const again = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB', 'If-None-Match': answer.headers.get('etag') ?? '' } });
+    expect(again.status).toBe(304);
+    const otherLanguage = await service.app.request('/', { headers: { 'Accept-Language': 'zh-TW', 'If-None-Match': answer.headers.get('etag') ?? '' } });
+    expect(otherLanguage.status).toBe(200);
+  });
+
+  it('helps a signed-in person with the first topic picture, in a page private to them', async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const topics = await client.get('/topics.json');
+    const answer = await service.app.request('/', { headers: { Cookie: client.cookieHeader(), 'Accept-Encoding': 'br' } });
+    expect(answer.headers.get('cache-control')).toBe('private, no-cache');
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    const page = brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString('utf8');
+    expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${topics.body[0].picture}">`);
+  });
+
+  it("leaves the service worker's copy, asked for by its file name, as the file itself", async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const page = await (await service.app.request('/index.html', { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'en' } })).text();
+    expect(page).toBe(BUILT);
+  });
+
+  it("renders a shared link's page the same way, with its head, but without the list's first picture", async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const topics = await client.get('/topics.json');
+    const answer = await service.app.request(`/t/${topics.body[0].id}`, { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'zh-CN' } });
+    expect(answer.headers.get('cache-control')).toBe('private, no-cache');
+    const page = await answer.text();
+    expect(page).toMatch(/<meta charset="utf-8" \/>\s*<base href="\/" \/>/);
+    expect(page).toContain('og:title');
+    expect(page).toContain('assets/cn-1.js');
+    expect(page).toContain('/profiles/current.json?language=cn');
+    expect(page).not.toContain('as="image"');
+    expect(page).not.toContain('string-tables');
+    // Asked for again, unchanged: the page's own validator answers.
+    const again = await service.app.request(`/t/${topics.body[0].id}`, {
+      headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'zh-CN', 'If-None-Match': answer.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('helps no further a person still to choose a user name: the start-up leads them there', async () => {
+    const client = new Client(service);
+    await client.post('/users', { user: { email: 'unnamed@example.test', password: 'secret-pass' }, language: 'en' });
+    const page = await (await service.app.request('/', { headers: { Cookie: client.cookieHeader() } })).text();
+    expect(page).not.toContain('current.json');
+  });
+});

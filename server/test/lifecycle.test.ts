@@ -41,9 +41,9 @@ describe('stopping', () => {
       dataDir: root,
       databaseUrl: database.url,
       log: () => undefined,
-      shutdownGraceMs: 1500,
+      shutdownGraceMs: 3000,
       faults: [
-        { path: '/healthz-slow', latencyMs: 800, status: 200 },
+        { path: '/healthz-slow', latencyMs: 2000, status: 200 },
         { path: '/hangs', hang: true },
       ],
     });
@@ -53,7 +53,9 @@ describe('stopping', () => {
       () => 'answered',
       () => 'cut off',
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Time for both requests to reach the service, with room for a busy machine: one not yet
+    // read when the stop comes is refused, which is what the stop is for.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const closed = server.close();
     expect((await slow).status).toBe(200);
     await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();

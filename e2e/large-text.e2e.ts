@@ -36,10 +36,12 @@ async function walk(page: Page, where: string): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expectLaidOut(page, `profile, ${where}`);
   // Following the poster fills the activity feed with their doings.
-  if ((await follow.getAttribute('aria-pressed')) !== 'true') {
-    await follow.click();
-    await expect(follow).toHaveAttribute('aria-pressed', 'true');
-  }
+  // The follow button may sit where the poster's name was tapped: a tap within the tap guard's
+  // moment after the screen change is held back, as it is for a person, who taps again.
+  await expect(async () => {
+    if ((await follow.getAttribute('aria-pressed')) !== 'true') await follow.click();
+    await expect(follow).toHaveAttribute('aria-pressed', 'true', { timeout: 2000 });
+  }).toPass();
 
   await page.goto(`${baseUrl()}/#/tab/activity`);
   await expect(screen(page, 'tab.activity').getByTestId('activity-row').first()).toBeVisible();

@@ -1,10 +1,31 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
 import { testDatabase, type TestDatabase } from './engines';
 import { startTestService } from './helpers';
+
+/**
+ * A GET on a connection of its own (no pooled connection that a client might open late or reuse),
+ * telling when its connection stands and, later, the answer's status.
+ */
+function inFlight(url: string): { connected: Promise<void>; status: Promise<number> } {
+  let connected: () => void = () => undefined;
+  const standing = new Promise<void>((resolve) => (connected = resolve));
+  const status = new Promise<number>((resolve, reject) => {
+    const sent = request(url.replace('//localhost:', '//127.0.0.1:'), { agent: false }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve(answer.statusCode ?? 0));
+      answer.on('error', reject);
+    });
+    sent.on('socket', (socket) => socket.once('connect', connected));
+    sent.on('error', reject);
+    sent.end();
+  });
+  return { connected: standing, status };
+}
 
 describe('health', () => {
   it('answers 200 while the database answers, and 503 once it does not', async () => {
@@ -48,18 +69,15 @@ describe('stopping', () => {
       ],
     });
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
-    const slow = fetch(`${server.url}/healthz-slow`);
-    const hanging = fetch(`${server.url}/hangs`).then(
-      () => 'answered',
-      () => 'cut off',
-    );
-    // Time for both requests to reach the service, with room for a busy machine: one not yet
-    // read when the stop comes is refused, which is what the stop is for.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const slow = inFlight(`${server.url}/healthz-slow`);
+    const hanging = inFlight(`${server.url}/hangs`);
+    await Promise.all([slow.connected, hanging.connected]);
+    // Both requests are on their way once their connections stand; a moment more for the service to read them.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const closed = server.close();
-    expect((await slow).status).toBe(200);
+    expect(await slow.status).toBe(200);
     await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
-    expect(await hanging).toBe('cut off');
+    expect(await hanging.status.then(() => 'answered', () => 'cut off')).toBe('cut off');
     await closed;
   }, 30_000);
 });

@@ -71,13 +71,16 @@ describe('stopping', () => {
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
     const slow = inFlight(`${server.url}/healthz-slow`);
     const hanging = inFlight(`${server.url}/hangs`);
+    // Judged from the start: the cut may come before the lines below reach it, on a busy machine.
+    const hangingEnd = hanging.status.then(() => 'answered', () => 'cut off');
+    const slowStatus = slow.status.catch((error: Error) => error.message);
     await Promise.all([slow.connected, hanging.connected]);
     // Both requests are on their way once their connections stand; a moment more for the service to read them.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const closed = server.close();
-    expect(await slow.status).toBe(200);
+    expect(await slowStatus).toBe(200);
     await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
-    expect(await hanging.status.then(() => 'answered', () => 'cut off')).toBe('cut off');
+    expect(await hangingEnd).toBe('cut off');
     await closed;
   }, 30_000);
 });

@@ -49,6 +49,7 @@ test.describe('posting a photo', () => {
     await openApp(page);
     // The last topic: the paging journey counts the first topic's posts at the same time.
     const topic = (await topics(page)).at(-1)!;
+    const previousTop = (await firstPage(page, topic.id, 'latest'))[0]!.poster.username;
     await page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`).click();
     const top100 = screen(page, 'top100');
     await expect(top100.getByTestId('post-row').first()).toBeVisible();
@@ -72,9 +73,11 @@ test.describe('posting a photo', () => {
     await expect(page).toHaveURL(new RegExp(`#/tab/post-latest/${topic.id}$`));
     await expect(toast(page)).toHaveText('Post added successfully.');
     const latest = screen(page, 'latest');
-    const newest = latest.getByTestId('post-row').first();
-    await expect(newest.getByTestId('person-username')).toHaveText(person.username);
+    // Other journeys post into the same topic meanwhile: on top means above what was on top before.
+    const newest = latest.getByTestId('post-row').filter({ has: page.getByTestId('person-username').getByText(person.username, { exact: true }) });
     await expect(newest.getByTestId('caption')).toContainText('Golden hour re-enacted');
+    const posters = await latest.getByTestId('post-row').getByTestId('person-username').allTextContents();
+    expect(posters.indexOf(person.username)).toBeLessThan(posters.indexOf(previousTop));
     await expect(latest.getByTestId('collage')).toBeVisible();
     await expect(latest.getByTestId('camera')).toHaveCount(0);
     await expect(page.getByTestId('result-cropped')).toHaveCount(0);

@@ -8,6 +8,7 @@ import { buildStamp } from './scripts/build-stamp.ts';
 import { keepPreviousAssets } from './scripts/keep-previous-assets.ts';
 import { precompress } from './scripts/precompress.ts';
 import { PRESTART_ENTRY, startPage } from './scripts/start-page.ts';
+import { firstWaveGroup } from './scripts/first-wave.ts';
 
 // Ionic's core package declares no side-effect-free modules. Its component modules only define
 // custom elements on demand, and its shared modules (overlays, animations, gestures, the menu
@@ -107,6 +108,8 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponent.test(id),
         },
+        // The entry and the first screens in two chunks: a start asks for a handful of files, not forty.
+        output: { codeSplitting: { groups: [firstWaveGroup(process.cwd(), 'src/main.ts', 'src/prestart.ts')] } },
       },
     },
   };

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotli, startPageAssets } from '../scripts/precompress';
+import { brotli, startPageCode } from '../scripts/precompress';
 
-/** The entry chunk of the built start page and its size as the service sends it (Brotli). */
-export function entryChunk(clientDir: string): { path: string; bytes: number } {
-  const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
-  const entry = /<script type="module" crossorigin src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? startPageAssets(html)[0] ?? '';
-  return { path: entry, bytes: entry ? brotli(readFileSync(join(clientDir, entry))).length : NaN };
+/** The scripts and style sheets the built start page asks for at once, and their size as the service sends them (Brotli). */
+export function firstWave(clientDir: string): { files: number; bytes: number } {
+  const assets = startPageCode(readFileSync(join(clientDir, 'index.html'), 'utf8'));
+  return { files: assets.length, bytes: assets.reduce((sum, asset) => sum + brotli(readFileSync(join(clientDir, asset))).length, 0) };
 }

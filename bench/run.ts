@@ -1,6 +1,6 @@
 import { appList, floorList, LIST_LENGTH, PAGE_SIZE, prepareLongList, type ListRun } from './list-append';
 import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from './cold-start';
-import { entryChunk } from './bundle';
+import { firstWave } from './bundle';
 import { count, decimal, interleaved, kib, median, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
 import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
 import { serviceBench } from './service';
@@ -79,9 +79,9 @@ async function main(): Promise<void> {
   const bench = await startBench();
   try {
     const signedIn = await signInOnce(bench);
-    const entry = entryChunk(bench.clientDir);
+    const wave = firstWave(bench.clientDir);
     console.log(`Vorrel benchmarks against ${bench.url}: the app beside a floor page doing the least the same result needs`);
-    console.log(`entry chunk ${entry.path}: ${kib(entry.bytes)} as sent (Brotli)`);
+    console.log(`the start page asks for ${wave.files} scripts and style sheets at once: ${kib(wave.bytes)} as sent (Brotli)`);
     const topicId = ONLY === 'start' ? 0 : await prepareLongList(bench);
     for (const profile of PROFILES) {
       if (ONLY !== 'list') await coldStart(bench, signedIn, profile);

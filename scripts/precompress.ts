@@ -56,6 +56,11 @@ export function startPageAssets(html: string): string[] {
   return [...found];
 }
 
+/** The scripts and style sheets among them: what the start page's first wave carries. */
+export function startPageCode(html: string): string[] {
+  return startPageAssets(html).filter((asset) => /\.(m?js|css)$/.test(asset));
+}
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /**
@@ -77,11 +82,9 @@ export function precompress(): Plugin {
       if (error || !existsSync(join(outDir, 'index.html'))) return;
       const count = writeCompressedCopies(outDir);
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-      const assets = startPageAssets(html).filter((asset) => /\.(m?js|css)$/.test(asset));
+      const assets = startPageCode(html);
       const packedSize = (asset: string) => brotli(readFileSync(join(outDir, asset))).length;
-      const entry = /<script type="module" crossorigin src="\.?\/?([^"]+)"/.exec(html)?.[1];
       this.info?.(`${count} files compressed in ${relative(process.cwd(), outDir) || '.'}`);
-      if (entry) console.log(`entry chunk ${entry}: ${kib(packedSize(entry))} as Brotli`);
       console.log(`start page asks for ${assets.length} scripts and style sheets at once: ${kib(assets.reduce((sum, asset) => sum + packedSize(asset), 0))} as Brotli`);
     },
   };

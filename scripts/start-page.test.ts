@@ -6,9 +6,9 @@ const PAGE = '<html><head><title>Vorrel</title></head><body></body></html>';
 
 // A built bundle cut down to what the step reads: the entry, and one chunk per string table.
 const BUNDLE = {
-  'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js', name: 'index', isEntry: true, facadeModuleId: '/app/index.html', imports: [] },
-  'assets/en-2.js': { type: 'chunk', fileName: 'assets/en-2.js', name: 'en', isEntry: false, facadeModuleId: '/app/src/scripts/locales/en.json', imports: [] },
-  'assets/tw-3.js': { type: 'chunk', fileName: 'assets/tw-3.js', name: 'tw', isEntry: false, facadeModuleId: '/app/src/scripts/locales/tw.json', imports: [] },
+  'assets/index-1.js': { type: 'chunk', fileName: 'assets/index-1.js', name: 'index', isEntry: true, facadeModuleId: '/app/index.html', imports: [], moduleIds: [] },
+  'assets/en-2.js': { type: 'chunk', fileName: 'assets/en-2.js', name: 'en', isEntry: false, facadeModuleId: '/app/src/scripts/locales/en.json', imports: [], moduleIds: [] },
+  'assets/tw-3.js': { type: 'chunk', fileName: 'assets/tw-3.js', name: 'tw', isEntry: false, facadeModuleId: '/app/src/scripts/locales/tw.json', imports: [], moduleIds: [] },
 };
 
 function built(sameOriginService: boolean): { html: string; tags: HtmlTagDescriptor[] } {

@@ -1,10 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-/**
- * Modules a start loads on demand at once: the browser's platform, the splash layout, then, for
- * most launches, the topic list in its tab.
- */
-const FIRST_SCREENS = ['src/platform/web.ts', 'src/templates/home.vue', 'src/templates/tabs.vue', 'src/templates/topics.vue'];
+import { FIRST_WAVE_ROOTS } from './first-wave.ts';
 
 /** The string tables, one chunk each (src/app/locale-loader.ts). */
 const STRING_TABLE = /src\/scripts\/locales\/(\w+)\.json$/;
@@ -20,6 +15,7 @@ interface ChunkLike {
   name: string;
   isEntry: boolean;
   facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
@@ -73,8 +69,8 @@ export function startPage(options: { sameOriginService: boolean }): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(chunk.fileName) }, injectTo: 'head' });
           }
         }
-        for (const layout of FIRST_SCREENS) {
-          const chunk = all.find((candidate) => candidate.facadeModuleId?.replace(/\\/g, '/').endsWith(layout));
+        for (const layout of FIRST_WAVE_ROOTS) {
+          const chunk = all.find((candidate) => candidate.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(layout)));
           if (!chunk) continue;
           for (const found of withImports(bundle, chunk, seen)) {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(found.fileName) }, injectTo: 'head' });

@@ -25,7 +25,7 @@ import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
 import { whenIdle } from '../ui/idle';
-import { showFailedLayoutsWith } from '../ui/layouts';
+import { prefetchLayout, showFailedLayoutsWith } from '../ui/layouts';
 import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
 import { focusMe, limitTo } from '../ui/input-behaviours';
@@ -164,7 +164,8 @@ export async function boot(): Promise<void> {
   await tableRead;
 
   // Most launches land on the topic list: fetch its layout while the sign-in check is out.
-  void nav.state('tab.topics')?.layout();
+  const topicsState = nav.state('tab.topics');
+  if (topicsState) void prefetchLayout(topicsState);
 
   const app = createApp(App, { nav, overlays });
   app.use(IonicVue, {

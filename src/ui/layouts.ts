@@ -12,6 +12,8 @@ export function showFailedLayoutsWith(component: FailedLayout): void {
 }
 
 const resolved = new Map<string, Component>();
+/** Layouts whose code came in before their screen was first drawn. */
+const fetched = new Map<string, Component>();
 /** Counts the tries the person asked for per state; reading it lets a host render the new one. */
 const tries = reactive<Record<string, number>>({});
 
@@ -31,10 +33,7 @@ function build(def: StateDef): Component {
   const shownInstead = failedLayout;
   return markRaw(
     defineAsyncComponent({
-      loader: async () => {
-        const loaded = await retriedOnce(async () => def.layout());
-        return (loaded as { default?: Component }).default ?? loaded;
-      },
+      loader: async () => moduleDefault(await retriedOnce(async () => def.layout())),
       // Never a blank page: the screen says that it failed and offers another try and a way back.
       errorComponent: shownInstead
         ? markRaw(
@@ -58,12 +57,47 @@ export function failedScreen(): FailedLayout | null {
   return failedLayout;
 }
 
-/** One async component per state, so a layout's code is fetched once, when first shown. */
+const moduleDefault = (loaded: unknown): Component => markRaw((loaded as { default?: Component }).default ?? (loaded as Component));
+
+/**
+ * Fetches a state's layout before its screen is first drawn. A layout that is in by then is drawn
+ * in the same pass as its screen: an async component waits a task for its own promise even when
+ * the code is there, and the browser drew a frame of the empty screen meanwhile. A failure here
+ * is left to the screen's own fetch, which reports it.
+ */
+export async function prefetchLayout(def: StateDef): Promise<void> {
+  try {
+    const loaded = moduleDefault(await def.layout());
+    if (!fetched.has(def.name)) fetched.set(def.name, loaded);
+  } catch {
+    // Fetched again when shown.
+  }
+}
+
+/**
+ * A part whose code is fetched on demand, asked for now and drawn as a layout fetched ahead is:
+ * itself when its code is in by its first drawing, through an async component otherwise.
+ */
+export function fetchedAhead(load: () => Promise<unknown>): () => Component {
+  let loaded: Component | null = null;
+  let chosen: Component | null = null;
+  load().then(
+    (module) => (loaded = moduleDefault(module)),
+    () => undefined,
+  );
+  return () => (chosen ??= loaded ?? markRaw(defineAsyncComponent(async () => moduleDefault(await load()))));
+}
+
+/**
+ * The component that draws a state: its layout itself when fetched ahead, otherwise one async
+ * component per state, so that the code is fetched once, when first shown. The choice is kept,
+ * so that a drawn screen's layout is never swapped under it.
+ */
 export function layoutOf(def: StateDef): Component {
   void tries[def.name];
   let component = resolved.get(def.name);
   if (!component) {
-    component = build(def);
+    component = fetched.get(def.name) ?? build(def);
     resolved.set(def.name, component);
   }
   return component;

@@ -1,0 +1,38 @@
+import { onScopeDispose, ref, watch, type Ref } from 'vue';
+
+/** Runs `work` at the next frame; returns what cancels it. */
+export type FrameScheduler = (work: () => void) => () => void;
+
+const nextAnimationFrame: FrameScheduler = (work) => {
+  const id = requestAnimationFrame(() => work());
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * How many rows of a list to draw. A list's first answer draws only the rows a screen shows at
+ * once, then one more row each frame until all are there: the first rows, and the picture the
+ * start waits for, are drawn without the work of the rows below them, and no single task carries
+ * all of it. Once the list has been drawn whole, later answers (a refresh, a retry) are drawn
+ * whole at once.
+ */
+export function useGrowingCount(total: () => number, first: number, nextFrame: FrameScheduler = nextAnimationFrame): Readonly<Ref<number>> {
+  const count = ref(first);
+  let cancel: (() => void) | null = null;
+  const step = () => {
+    cancel = null;
+    if (count.value < total()) count.value++;
+    if (count.value < total()) cancel = nextFrame(step);
+    else count.value = Number.POSITIVE_INFINITY;
+  };
+  watch(
+    total,
+    (rows) => {
+      if (rows === 0 || cancel) return;
+      if (rows <= count.value) count.value = Number.POSITIVE_INFINITY;
+      else cancel = nextFrame(step);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => cancel?.());
+  return count;
+}

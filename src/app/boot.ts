@@ -24,7 +24,7 @@ import { installTapGuard, TapGuard } from '../ui/tap-guard';
 import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
-import { whenIdle } from '../ui/idle';
+import { whenIdle, yieldToBrowser } from '../ui/idle';
 import { prefetchLayout, showFailedLayoutsWith } from '../ui/layouts';
 import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
 import { APP_CONTEXT } from './inject';
@@ -179,6 +179,8 @@ export async function boot(): Promise<void> {
   app.directive('limit-to', limitTo);
   app.directive('focus-me', focusMe);
   app.mount('#app');
+  // The framework's set-up and first mount are long: the first screen is drawn in a task of its own.
+  await yieldToBrowser();
   nav.go('home');
 
   const backRule = () => appBackRule(ctx, () => addressBar?.leavePage());

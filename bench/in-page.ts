@@ -22,9 +22,11 @@ export function watchPicture(selector: string): void {
       const box = picture.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0;
     };
-    const check = (now: number) => {
+    // The time of the check, not the frame's start that the callback is handed: a long task can
+    // run between the two, and the picture may have come in during it.
+    const check = () => {
       const picture = document.querySelector<HTMLImageElement>(selector);
-      if (picture && visible(picture)) resolve(now);
+      if (picture && visible(picture)) resolve(performance.now());
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

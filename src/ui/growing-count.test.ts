@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useGrowingCount, type FrameScheduler } from './growing-count';
+import { framesAfter, useGrowingCount, type FrameScheduler } from './growing-count';
 
 /** Frames run when the test says so. */
 function frames() {
@@ -71,5 +71,28 @@ describe('useGrowingCount', () => {
     expect(left.clock.pending()).toBe(1);
     left.scope.stop();
     expect(left.clock.pending()).toBe(0);
+  });
+});
+
+describe('framesAfter', () => {
+  it('asks for the frame only once the gate lets through, and cancels either wait', () => {
+    let open: (() => void) | null = null;
+    const gate = (go: () => void) => {
+      open = go;
+      return () => (open = null);
+    };
+    const clock = frames();
+    const work = vi.fn();
+    const schedule = framesAfter(gate, clock.schedule);
+
+    schedule(work);
+    expect(clock.pending()).toBe(0);
+    open!();
+    expect(clock.pending()).toBe(1);
+
+    const cancel = schedule(work);
+    cancel();
+    expect(open).toBeNull();
+    expect(work).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,22 @@ const nextAnimationFrame: FrameScheduler = (work) => {
 };
 
 /**
+ * The next frame once `gate` lets through (at once when it is open): rows below the first screen
+ * then wait, for example, until the picture the start waits for has been drawn, and do not take
+ * the time of the frames that draw it.
+ */
+export function framesAfter(gate: (go: () => void) => () => void, nextFrame: FrameScheduler = nextAnimationFrame): FrameScheduler {
+  return (work) => {
+    let cancelFrame: () => void = () => undefined;
+    const stopWaiting = gate(() => (cancelFrame = nextFrame(work)));
+    return () => {
+      stopWaiting();
+      cancelFrame();
+    };
+  };
+}
+
+/**
  * How many rows of a list to draw. A list's first answer draws only the rows a screen shows at
  * once, then one more row each frame until all are there: the first rows, and the picture the
  * start waits for, are drawn without the work of the rows below them, and no single task carries

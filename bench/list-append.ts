@@ -23,29 +23,42 @@ export interface ListRun {
   heapBytes: number;
 }
 
-/** Gives a seeded topic enough posts for a list of LIST_LENGTH, posted by a person of its own. */
+/** Posts one person may make in the service's hourly budget (server/src/auth/personBudgets.ts), with room to spare. */
+const POSTS_PER_POSTER = 50;
+
+/** Gives a seeded topic enough posts for a list of LIST_LENGTH, posted by people of their own. */
 export async function prepareLongList(bench: Bench): Promise<number> {
-  const poster = await signedInContext(bench);
+  const reader = await signedInContext(bench);
+  let topicId: number | undefined;
+  let held: number;
+  let picture: string;
   try {
-    const api = poster.request;
+    const api = reader.request;
     const topics = (await (await api.get(`${bench.url}/topics.json`)).json()) as { id: number }[];
-    const topicId = topics[topics.length - 1]?.id;
+    topicId = topics[topics.length - 1]?.id;
     if (topicId === undefined) throw new Error('no topics seeded');
     const firstPage = await api.get(`${bench.url}/topics/${topicId}/posts.json?page=1&list_type=latest`);
-    const held = Number(firstPage.headers()['total']);
+    held = Number(firstPage.headers()['total']);
     const sample = ((await firstPage.json()) as { picture: string }[])[0]?.picture;
     if (!sample) throw new Error('no seeded post to copy a picture from');
-    const picture = Buffer.from(await (await api.get(`${bench.url}${sample}`)).body()).toString('base64');
-    for (let index = held; index < LIST_LENGTH; index++) {
-      const saved = await api.post(`${bench.url}/topics/${topicId}/posts`, {
-        data: { topicId, post: { context: `Bench post ${index}`, photo: `data:image/png;base64,${picture}` } },
-      });
-      if (!saved.ok()) throw new Error(`posting failed: ${await saved.text()}`);
-    }
-    return topicId;
+    picture = Buffer.from(await (await api.get(`${bench.url}${sample}`)).body()).toString('base64');
   } finally {
-    await poster.close();
+    await reader.close();
   }
+  for (let from = held; from < LIST_LENGTH; from += POSTS_PER_POSTER) {
+    const poster = await signedInContext(bench);
+    try {
+      for (let index = from; index < Math.min(from + POSTS_PER_POSTER, LIST_LENGTH); index++) {
+        const saved = await poster.request.post(`${bench.url}/topics/${topicId}/posts`, {
+          data: { topicId, post: { context: `Bench post ${index}`, photo: `data:image/png;base64,${picture}` } },
+        });
+        if (!saved.ok()) throw new Error(`posting failed: ${await saved.text()}`);
+      }
+    } finally {
+      await poster.close();
+    }
+  }
+  return topicId;
 }
 
 /**

@@ -78,14 +78,16 @@ export class SignInThrottle {
       end: async (succeeded) => {
         if (ended) return;
         ended = true;
-        await this.checking.remove(client, atClient);
-        await this.checking.remove(pair, atPair);
+        // The outcome is written before the attempt stops counting as being checked, so that an
+        // attempt checked meanwhile never sees it counted neither way.
         if (succeeded) {
           await this.perAddress.clear(pair);
         } else {
           await this.perClient.add(client);
           await this.perAddress.add(pair);
         }
+        await this.checking.remove(client, atClient);
+        await this.checking.remove(pair, atPair);
       },
     };
   }
@@ -151,13 +153,14 @@ export class PasswordChangeThrottle {
       end: async (succeeded) => {
         if (ended) return;
         ended = true;
-        await this.checking.remove(person, at);
+        // Outcome first, as for sign-in.
         if (succeeded) {
           await this.perPerson.clear(person);
         } else {
           await this.perPerson.add(person);
           await this.perClient.add(client);
         }
+        await this.checking.remove(person, at);
       },
     };
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -45,6 +45,20 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
       await service.close();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A test service whose built client is the one page `page` (its folder removed by `dispose` too). */
+export async function startServiceWithPage(page: string, options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'vorrel-client-'));
+  writeFileSync(join(clientDir, 'index.html'), page);
+  const service = await startTestService({ ...options, clientDir });
+  return {
+    ...service,
+    async dispose() {
+      await service.dispose();
+      rmSync(clientDir, { recursive: true, force: true });
     },
   };
 }

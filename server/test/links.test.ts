@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestLanguage } from '../src/routes/links';
-import { Client, startTestService, uploadForm, type Loose, type TestService } from './helpers';
+import { Client, startServiceWithPage, uploadForm, type Loose, type TestService } from './helpers';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -16,7 +13,6 @@ const PAGE = `<!doctype html>
   <body><div id="app"></div></body>
 </html>`;
 
-let root: string;
 let service: TestService;
 let demo: Client;
 let topic: Loose;
@@ -24,9 +20,7 @@ let post: Loose;
 let poster: string;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'vorrel-links-'));
-  writeFileSync(join(root, 'index.html'), PAGE);
-  service = await startTestService({ clientDir: root });
+  service = await startServiceWithPage(PAGE);
   demo = new Client(service);
   await demo.signIn();
   topic = (await demo.get('/topics.json')).body[0];
@@ -34,10 +28,7 @@ beforeAll(async () => {
   post = posts.find((p) => !p.is_master_post && p.master_comment.messages !== '') ?? posts[0];
   poster = post.poster.username;
 });
-afterAll(async () => {
-  await service.dispose();
-  rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => service.dispose());
 
 const decode = (text: string) => text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 
@@ -181,8 +172,7 @@ describe('the well-known files of the phone apps', () => {
   });
 
   it('declare the apps the deployment names, as JSON', async () => {
-    const configured = await startTestService({
-      clientDir: root,
+    const configured = await startServiceWithPage(PAGE, {
       links: { androidPackage: 'app.vorrel.client', androidFingerprints: ['AB:CD'], iosAppIds: ['TEAM123456.app.vorrel.client'] },
     });
     try {

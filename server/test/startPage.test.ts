@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage, renderStartPage } from '../src/http/startPage';
-import { Client, DEMO, startTestService, type TestService } from './helpers';
+import { Client, DEMO, startServiceWithPage, type TestService } from './helpers';
 
 const BUILT = [
   '<!doctype html><html><head><meta charset="utf-8" />',
@@ -55,18 +52,12 @@ describe('renderStartPage', () => {
 });
 
 describe('the start page as served', () => {
-  let root: string;
   let service: TestService;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'vorrel-start-page-'));
-    writeFileSync(join(root, 'index.html'), BUILT);
-    service = await startTestService({ clientDir: root });
+    service = await startServiceWithPage(BUILT);
   });
-  afterAll(async () => {
-    await service.dispose();
-    rmSync(root, { recursive: true, force: true });
-  });
+  afterAll(() => service.dispose());
 
   it('is the same for every visitor without a session, and may be revalidated by any cache', async () => {
     const answer = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB' } });

@@ -10,8 +10,10 @@ export interface ColdStart {
   firstContentfulPaint: number;
   /** From the start of navigation to the frame showing the first topic picture. */
   firstPicture: number;
+  /** The same for the app's own topic list (the page may have shown the picture before the app drew it). */
+  appPicture: number;
   largestContentfulPaint: number;
-  /** Long tasks' time beyond 50 ms each, from the first contentful paint to the first picture. */
+  /** Long tasks' time beyond 50 ms each, from the first contentful paint to the app's own first picture. */
   totalBlocking: number;
   layoutShift: number;
   /** Script and style bytes as sent before the first contentful paint. */
@@ -23,17 +25,21 @@ export interface ColdStart {
 }
 
 const APP_PICTURE = '[data-state="tab.topics"] [data-testid="topic-picture"] img';
+/** The first topic picture the person sees: the one the service drew into the page, while it is there, else the app's. */
+const FIRST_PICTURE = `#first-screen [data-testid="topic-picture"], ${APP_PICTURE}`;
 
-/** One start in a fresh context (empty HTTP cache), signed in, until the first topic picture shows. */
-async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: string, selector: string): Promise<ColdStart> {
+/** One start in a fresh context (empty HTTP cache), signed in, until the first topic picture shows in the app. */
+async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: string, selectors: { first: string; app: string }): Promise<ColdStart> {
   const context = await signedInContext(bench, signedIn);
   try {
-    await context.addInitScript(watchPicture, selector);
+    await context.addInitScript(watchPicture, { key: 'first', selector: selectors.first });
+    await context.addInitScript(watchPicture, { key: 'app', selector: selectors.app });
     await context.addInitScript(watchPaintTimeline);
     const page = await context.newPage();
     await applyProfile(context, page, profile);
     await page.goto(`${bench.url}${path}`);
-    const firstPicture = await page.evaluate(() => window.__painted as Promise<number>);
+    const firstPicture = await page.evaluate(() => window.__painted?.first as Promise<number>);
+    const appPicture = await page.evaluate(() => window.__painted?.app as Promise<number>);
     // The floor paints nothing before its picture; its paint entries may follow a frame later.
     await page.waitForFunction(firstContentfulPaint, undefined, { timeout: 5000 }).catch(() => undefined);
     await page.waitForTimeout(200);
@@ -42,11 +48,12 @@ async function start(bench: Bench, signedIn: SignedIn, profile: Profile, path: s
     const sent = await page.evaluate(sentBefore, fcp);
     const beforePicture = await page.evaluate(sentBefore, firstPicture);
     const totalBlocking = timeline.longTasks
-      .filter((task) => task.start + task.duration > fcp && task.start < firstPicture)
+      .filter((task) => task.start + task.duration > fcp && task.start < appPicture)
       .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
     return {
       firstContentfulPaint: fcp,
       firstPicture,
+      appPicture,
       largestContentfulPaint: timeline.lcp,
       totalBlocking,
       layoutShift: timeline.cls,
@@ -67,6 +74,6 @@ export async function signInOnce(bench: Bench): Promise<SignedIn> {
   return state;
 }
 
-export const startApp = (bench: Bench, signedIn: SignedIn, profile: Profile) => start(bench, signedIn, profile, '/', APP_PICTURE);
+export const startApp = (bench: Bench, signedIn: SignedIn, profile: Profile) => start(bench, signedIn, profile, '/', { first: FIRST_PICTURE, app: APP_PICTURE });
 export const startFloor = (bench: Bench, signedIn: SignedIn, profile: Profile) =>
-  start(bench, signedIn, profile, '/bench/cold-start.html', '#picture');
+  start(bench, signedIn, profile, '/bench/cold-start.html', { first: '#picture', app: '#picture' });

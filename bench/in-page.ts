@@ -2,18 +2,19 @@
 
 declare global {
   interface Window {
-    __painted?: Promise<number>;
+    __painted?: Record<string, Promise<number>>;
     __paintTimeline?: { lcp: number; cls: number; longTasks: { start: number; duration: number }[] };
     __appends?: { rows: number; inserted: number; at: number; nodes: number }[];
   }
 }
 
 /**
- * Resolves `window.__painted` with the time of the first frame in which the picture is visible:
- * loaded, fully opaque (any fade done) and inside the viewport.
+ * Resolves `window.__painted[key]` with the time of the first frame in which the picture is
+ * visible: loaded, fully opaque (any fade done) and inside the viewport.
  */
-export function watchPicture(selector: string): void {
-  window.__painted = new Promise<number>((resolve) => {
+export function watchPicture({ key, selector }: { key: string; selector: string }): void {
+  window.__painted ??= {};
+  window.__painted[key] = new Promise<number>((resolve) => {
     const visible = (picture: HTMLImageElement) => {
       if (!picture.complete || picture.naturalWidth === 0) return false;
       for (let element: Element | null = picture; element; element = element.parentElement) {

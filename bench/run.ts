@@ -35,6 +35,7 @@ async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Pr
   compare<ColdStart>(`Cold start, signed in, ${profile.label} (${START_ROUNDS} rounds)`, runs, [
     ['first contentful paint', (run) => run.firstContentfulPaint, ms],
     ['first topic picture visible', (run) => run.firstPicture, ms],
+    ["first topic picture in the app's own list", (run) => run.appPicture, ms],
     ['largest contentful paint', (run) => run.largestContentfulPaint, ms],
     ['total blocking time', (run) => run.totalBlocking, ms],
     ['layout shift (CLS)', (run) => run.layoutShift, decimal],
@@ -43,8 +44,8 @@ async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Pr
     ['JS + CSS before the first picture, as sent', (run) => run.codeBeforeFirstPicture, kib],
     ['requests before the first picture', (run) => run.requestsBeforeFirstPicture, count],
   ]);
-  console.log('  (total blocking time: long tasks beyond 50 ms from the first contentful paint to the first topic picture)');
-  console.log('  (first topic picture visible: loaded, fully opaque and in the viewport)');
+  console.log("  (total blocking time: long tasks beyond 50 ms from the first contentful paint to the app's own first topic picture)");
+  console.log('  (first topic picture visible: loaded, fully opaque and in the viewport; the service draws the first screen into the page, so this is its picture, and the app\'s own list follows once the app has loaded)');
   console.log('  (JS + CSS before the first paint: script and style bytes fully received before the first contentful paint; the start page paints its splash before any arrives, so 0 is its aim. Requests: every request started by then, the page included, finished or not)');
 }
 

@@ -24,6 +24,7 @@ import { installTapGuard, TapGuard } from '../ui/tap-guard';
 import { viewportWidth } from '../ui/viewport';
 import { AddressBar } from '../ui/address-bar';
 import { removeStartSplash } from '../ui/start-splash';
+import { removeDrawnFirstScreen } from '../ui/drawn-first-screen';
 import { whenIdle, yieldToBrowser } from '../ui/idle';
 import { prefetchLayout, showFailedLayoutsWith } from '../ui/layouts';
 import { FIRST_PICTURE_WAIT_MS, firstPictureDone, preloadFirstTopicPicture } from '../ui/first-picture';
@@ -102,6 +103,8 @@ export async function boot(): Promise<void> {
         addressBar?.mirror(to);
         // The home layout takes the page's splash away once drawn; should it never arrive, the next screen does.
         if (to.name !== 'home') removeStartSplash();
+        // The topic list takes the page's drawn copy of itself away once it is drawn (topics.vue).
+        if (to.name !== 'home' && to.name !== 'tab.topics') removeDrawnFirstScreen();
       },
       buildShell: () => {
         ctx.shell = new TabsCtrl(ctx, { startShown: firstPictureDone(FIRST_PICTURE_WAIT_MS) });

@@ -1,6 +1,7 @@
 import { h, type VNodeChild } from 'vue';
 import { firstPictureDone } from './first-picture';
 import { withoutHandlers } from './without-handlers';
+import { DROPPED, FORMATTING } from '../core/markup-formatting';
 
 type Sanitize = (html: string | null | undefined) => string;
 
@@ -31,11 +32,6 @@ export function sanitizerLater(): Promise<Sanitize> {
     });
   return loading;
 }
-
-/** Formatting drawn as it will be once sanitised, so that nothing moves when the sanitiser takes over. */
-const FORMATTING = new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'ul', 'ol', 'li', 'blockquote']);
-/** Elements whose content is not text to read. */
-const DROPPED = new Set(['script', 'style', 'template', 'noscript', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'title', 'textarea', 'select', 'head']);
 
 function children(node: Node): VNodeChild[] {
   return [...node.childNodes].map((child): VNodeChild => {

@@ -7,6 +7,9 @@ import { listTopics } from '../records/topics';
 import { chooseEncoding, compressBody } from './encoding';
 import { fillPageHead, type PageHead } from './pageHead';
 import { viewer } from './viewer';
+import { CLIENT_PAGE_POLICY } from './securityHeaders';
+import { FIRST_SCREEN_CHECK_SOURCE, renderFirstScreen } from './firstScreen';
+import { answerFor } from '../time';
 
 /**
  * The app's start page, helped along for the request that asks for it: what the first screen
@@ -27,8 +30,11 @@ import { viewer } from './viewer';
 const TABLES_META = /<meta name="string-tables" content="([^"]*)"\s*\/?>\s*/;
 export interface StartPageHelp {
   language: LanguageKey;
-  /** Present for a signed-in person with a user name: the path of the first topic's picture, if any. */
-  signedIn?: { firstPicture: string | null };
+  /**
+   * Present for a signed-in person with a user name: the path of the first topic's picture, if
+   * any, and the topic list's first screen drawn for them (see firstScreen.ts), if it is the screen they open.
+   */
+  signedIn?: { firstPicture: string | null; firstScreen?: string | null };
 }
 
 const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -53,11 +59,27 @@ export function renderStartPage(html: string, help: StartPageHelp): string {
     const picture = help.signedIn.firstPicture;
     if (picture) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
   }
-  if (tags.length === 0) return page;
+  const drawn = help.signedIn?.firstScreen ? withFirstScreen(page, help.signedIn.firstScreen) : page;
+  if (tags.length === 0) return drawn;
   // Right after the character set and the content policy, ahead of the scripts the page names.
-  const at = page.indexOf('<title>');
-  if (at < 0) return page.replace('</head>', `${tags.join('')}</head>`);
-  return `${page.slice(0, at)}${tags.join('\n    ')}\n    ${page.slice(at)}`;
+  const at = drawn.indexOf('<title>');
+  if (at < 0) return drawn.replace('</head>', `${tags.join('')}</head>`);
+  return `${drawn.slice(0, at)}${tags.join('\n    ')}\n    ${drawn.slice(at)}`;
+}
+
+/** The policy with the first screen's check allowed to run, by its hash and nothing else. */
+export const withFirstScreenCheck = (policy: string): string => policy.replace("script-src 'self'", `script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE}`);
+
+const BODY = /<body[^>]*>/;
+const POLICY_META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+
+/** The first screen at the top of the body, its check allowed by the page's own policy; a page without a body is left as it is. */
+function withFirstScreen(page: string, firstScreen: string): string {
+  const body = BODY.exec(page);
+  if (!body) return page;
+  const at = body.index + body[0].length;
+  const drawn = `${page.slice(0, at)}\n    ${firstScreen}${page.slice(at)}`;
+  return drawn.replace(POLICY_META, (_, start: string, policy: string, end: string) => `${start}${withFirstScreenCheck(policy)}${end}`);
 }
 
 /**
@@ -95,7 +117,9 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
   const person = await viewer(c, ctx);
   const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')) };
   if (person && person.is_username_set === 1) {
-    help.signedIn = { firstPicture: options.opens === 'item' ? null : ((await listTopics(ctx, person.id))[0]?.picture ?? null) };
+    // Times are worded as the person's own topic list words them.
+    const topics = options.opens === 'item' ? [] : await answerFor(() => person.language ?? 'en', () => listTopics(ctx, person.id));
+    help.signedIn = { firstPicture: topics[0]?.picture ?? null, firstScreen: renderFirstScreen(topics, help.language) };
   }
   const page = renderStartPage(options.head ? fillPageHead(html, options.head) : html, help);
   if (page === html) return null;
@@ -110,6 +134,7 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
     Vary: 'Accept-Encoding, Accept-Language, Cookie',
     ETag: tag,
   };
+  if (help.signedIn?.firstScreen) headers['Content-Security-Policy'] = withFirstScreenCheck(CLIENT_PAGE_POLICY);
   if (c.req.header('If-None-Match')?.split(',').some((candidate) => candidate.trim() === tag)) return c.body(null, 304, headers);
   if (coding === null) return c.body(new Uint8Array(bytes), 200, headers);
   headers['Content-Encoding'] = coding;

@@ -1,0 +1,127 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { Parser } from 'htmlparser2';
+import { DROPPED, FORMATTING } from '../../../src/core/markup-formatting';
+import { iconMask } from '../../../src/core/icon-mask';
+import { TAB_BAR_ITEMS } from '../../../src/core/tab-bar-items';
+import type { LanguageKey } from '../../../src/core/languages';
+import { escapeHtml } from './pageHead';
+
+/**
+ * The topic list's first screen, drawn by the service into the start page of a signed-in person:
+ * the bar, the first rows with their pictures and the tab bar, as plain elements under one
+ * fixed layer. The person sees their topics (and the first picture, preloaded with the page)
+ * while the app's code is still on its way; the app takes the layer away once it has drawn the
+ * same screen beneath it, or at once when it lands anywhere else (the sign-in check decides).
+ * The layer answers no taps and is hidden from assistive technology: it is a picture of the
+ * screen to come, not the screen.
+ */
+
+/** Rows a phone's screen shows at once. */
+export const FIRST_SCREEN_ROWS = 2;
+
+/** What one row shows: the topic as the topic list answers it. */
+export interface FirstScreenTopic {
+  host: { username: string; name?: string | null; is_verified?: boolean | number | null };
+  avatar: string | null;
+  picture: string | null;
+  message_en: string;
+  sent_time: string;
+  playing: number;
+}
+
+type Strings = Record<string, string>;
+
+const STYLE = readFileSync(new URL('./first-screen.css', import.meta.url), 'utf8');
+const tables = new Map<LanguageKey, Strings>();
+
+function stringsOf(language: LanguageKey): Strings {
+  let table = tables.get(language);
+  if (!table) {
+    table = JSON.parse(readFileSync(new URL(`../../../src/scripts/locales/${language}.json`, import.meta.url), 'utf8')) as Strings;
+    tables.set(language, table);
+  }
+  return table;
+}
+
+const VOID = new Set(['br']);
+
+/**
+ * Service markup as the app draws it before its sanitiser arrives: the formatting elements
+ * alone, rebuilt without a single attribute, every text escaped; links show as links and go nowhere.
+ */
+export function bareMarkupHtml(markup: string): string {
+  let html = '';
+  // Depth inside an element whose content is not text to read.
+  let dropped = 0;
+  const kept = (name: string) => name === 'a' || FORMATTING.has(name);
+  const parser = new Parser(
+    {
+      onopentag(name) {
+        if (dropped > 0 || DROPPED.has(name)) dropped++;
+        else if (kept(name)) html += `<${name}>`;
+      },
+      ontext(text) {
+        if (dropped === 0) html += escapeHtml(text);
+      },
+      onclosetag(name) {
+        if (dropped > 0) dropped--;
+        else if (kept(name) && !VOID.has(name)) html += `</${name}>`;
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true },
+  );
+  parser.write(markup);
+  parser.end();
+  return html;
+}
+
+function row(topic: FirstScreenTopic, strings: Strings, first: boolean): string {
+  const host = topic.host;
+  const avatar = topic.avatar ? `<img src="${escapeHtml(topic.avatar)}" alt="" width="36" height="36">` : '';
+  const verified = host.is_verified ? '<img class="fs-verified" src="img/verified-account-icon_15.png" alt="" width="15" height="15">' : '';
+  const name = host.name ? `<span class="fs-name">${escapeHtml(host.name)}</span>` : '';
+  const picture = topic.picture
+    ? `<img class="fs-picture" src="${escapeHtml(topic.picture)}" alt="" width="390" height="390"${first ? ' fetchpriority="high" data-testid="topic-picture"' : ''}>`
+    : '<span class="fs-picture"></span>';
+  return (
+    '<article class="fs-row"><div class="fs-head">' +
+    `<span class="fs-person"><span class="fs-avatar">${avatar}</span>` +
+    `<span class="fs-names"><span class="fs-username">${escapeHtml(host.username)}${verified}</span>${name}</span></span>` +
+    `<span class="fs-end"><span>${escapeHtml(topic.sent_time)}</span><span><b>${Number(topic.playing) || 0}</b> ${escapeHtml(strings.PLAYING ?? '')}</span></span>` +
+    `</div><div class="fs-message">${bareMarkupHtml(topic.message_en ?? '')}</div>${picture}</article>`
+  );
+}
+
+function tabBar(strings: Strings): string {
+  const tabs = TAB_BAR_ITEMS.map((item, index) => {
+    const icon = index === 0 ? item.selectedIcon : item.icon;
+    // The mask goes in as a custom property: the URL holds quotes of its own, made safe for the attribute.
+    const style = escapeHtml(`--fs-icon:${iconMask(icon.glyph, icon.stroke)}`);
+    return `<span class="fs-tab${index === 0 ? ' selected' : ''}"><span class="fs-glyph" style="${style}"></span><span class="fs-title">${escapeHtml(strings[item.title] ?? '')}</span></span>`;
+  });
+  return `<nav class="fs-tabs">${tabs.join('')}</nav>`;
+}
+
+/**
+ * Runs as the page is read, before its first paint: a reload at another screen's address (the
+ * hash, which the service never sees) must not show the topic list first.
+ */
+export const FIRST_SCREEN_CHECK =
+  "if(!/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))document.getElementById('first-screen').remove();";
+/** The check's hash, for the page's content policy. */
+export const FIRST_SCREEN_CHECK_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_CHECK).digest('base64')}'`;
+
+/** The layer and its check, for the top of the page's body; nothing for an empty list. */
+export function renderFirstScreen(topics: readonly FirstScreenTopic[], language: LanguageKey): string | null {
+  const shown = topics.slice(0, FIRST_SCREEN_ROWS);
+  if (shown.length === 0) return null;
+  const strings = stringsOf(language);
+  const rows = shown.map((topic, index) => row(topic, strings, index === 0)).join('');
+  return (
+    `<div id="first-screen" class="first-screen" aria-hidden="true" inert><style>${STYLE}</style>` +
+    `<header class="fs-bar"><img class="fs-logo" src="img/logo.png" alt="" width="98" height="26"></header>` +
+    `<div class="fs-rows">${rows}</div>${tabBar(strings)}</div>` +
+    `<script>${FIRST_SCREEN_CHECK}</script>`
+  );
+}

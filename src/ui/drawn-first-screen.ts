@@ -1,0 +1,19 @@
+/**
+ * The service may draw the topic list's first screen into the start page (a fixed layer over
+ * the app, `#first-screen`), so that a signed-in person sees their topics while the app loads.
+ * The app takes it away once a screen of its own is there to show instead: the topic list with
+ * its first picture (or its own failure or empty state), or any other screen it lands on.
+ */
+const LAYER_ID = 'first-screen';
+/** A little longer than the layer's own fade (the service's first-screen.css). */
+const FADE_MS = 150;
+
+/** Fades the layer out once the frame beneath it has been drawn, then removes it; once. */
+export function removeDrawnFirstScreen(): void {
+  const layer = document.getElementById(LAYER_ID);
+  if (!layer || layer.classList.contains('leaving')) return;
+  requestAnimationFrame(() => {
+    layer.classList.add('leaving');
+    setTimeout(() => layer.remove(), FADE_MS);
+  });
+}

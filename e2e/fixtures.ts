@@ -60,10 +60,14 @@ export async function signUp(page: Page, options: { username?: boolean } = {}): 
   return { email, password, username };
 }
 
-/** Opens the app and waits until the start-up check has routed away from the splash. */
+/**
+ * Opens the app and waits until the start-up check has routed away from the splash, and the
+ * topic list the service may have drawn into the page has given way to the app's own screen.
+ */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto(`${baseUrl()}/${hash}`);
   await expect(page).toHaveURL(/#\/(account|invitation|tab\/.+)$/, { timeout: 15_000 });
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 }
 
 /** A photo drawn by the page itself (a few shapes), to hand to the file picker. */

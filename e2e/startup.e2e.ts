@@ -1,4 +1,5 @@
-import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { baseUrl, expect, isOnTop, openApp, signUp, test } from './fixtures';
 import { expectAccessible } from './axe';
 
 test.describe('start-up routing', () => {
@@ -95,5 +96,60 @@ test.describe('start-up routing', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/#\/tab\//);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('the topic list the service draws into the start page', () => {
+  /** Holds every script of the app until the returned function is called (so the page never finishes loading before). */
+  async function holdScripts(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.js($|\?)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test("shows a signed-in person's topics before the app's code runs, and gives way to the app's own list", async ({ page }) => {
+    await signUp(page);
+    const releaseScripts = await holdScripts(page);
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+    const drawnPicture = page.locator('#first-screen [data-testid="topic-picture"]');
+    await expect(drawnPicture).toHaveJSProperty('complete', true);
+    expect(await drawnPicture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('#first-screen .fs-tab')).toHaveText(['Topics', 'Activity', 'Search', 'News', 'Profile']);
+    releaseScripts();
+    await expect(page).toHaveURL(/#\/tab\/dash$/);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    // What a tap at the first picture reaches now is the app's own topic.
+    const open = page.locator('[data-state="tab.topics"] [data-testid="topic-open"]').first();
+    expect(await isOnTop(open)).toBe(true);
+    await open.click();
+    await expect(page).toHaveURL(/#\/tab\/post-top100\//);
+  });
+
+  test("is never shown for a reload at another screen's address", async ({ page }) => {
+    await signUp(page);
+    const releaseScripts = await holdScripts(page);
+    await page.goto(`${baseUrl()}/#/tab/search`, { waitUntil: 'commit' });
+    // The page has been read and drawn: its splash is up, the drawn list is not.
+    await expect(page.locator('#start-splash')).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    releaseScripts();
+    await expect(page).toHaveURL(/#\/tab\/search$/);
+  });
+
+  test('gives way to sign-in when the start-up check no longer lets the person in', async ({ page }) => {
+    await signUp(page);
+    // The page was drawn for a live session; the app's own check finds it ended.
+    await page.route('**/profiles/current.json*', (route) => route.fulfill({ status: 401, json: { error: 'signed out' } }));
+    const releaseScripts = await holdScripts(page);
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+    await expect(page.locator('#first-screen')).toBeVisible();
+    releaseScripts();
+    await expect(page).toHaveURL(/#\/account$/);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await isOnTop(page.locator('[data-state="account"] h1, [data-state="account"] [data-screen-title]').first())).toBe(true);
   });
 });

@@ -1,10 +1,12 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage, renderStartPage } from '../src/http/startPage';
+import { FIRST_SCREEN_CHECK_SOURCE } from '../src/http/firstScreen';
 import { Client, DEMO, startServiceWithPage, type TestService } from './helpers';
 
 const BUILT = [
   '<!doctype html><html><head><meta charset="utf-8" />',
+  `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" />`,
   '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">',
   '<title>Vorrel</title>',
   '<meta name="string-tables" content="cn=assets/cn-1.js,en=assets/en-2.js,tw=assets/tw-3.js">',
@@ -84,6 +86,24 @@ describe('the start page as served', () => {
     expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${topics.body[0].picture}">`);
   });
 
+  it('draws the topic list for a signed-in person at the top of the body, its one inline script allowed by its hash alone', async () => {
+    const client = new Client(service);
+    await client.signIn(DEMO.email, DEMO.password);
+    const topics = await client.get('/topics.json');
+    const answer = await service.app.request('/', { headers: { Cookie: client.cookieHeader(), 'Accept-Language': 'en' } });
+    const page = await answer.text();
+    expect(page).toMatch(/<body>\s*<div id="first-screen"/);
+    expect(page).toContain(`<img class="fs-picture" src="${topics.body[0].picture}"`);
+    expect(page).toContain(`<span>${topics.body[0].sent_time}</span>`);
+    const allowed = `script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE}`;
+    expect(answer.headers.get('content-security-policy')).toContain(`${allowed};`);
+    expect(page).toContain(`content="default-src 'self'; ${allowed}"`);
+    // A visitor's page has neither.
+    const visitor = await service.app.request('/', { headers: { 'Accept-Language': 'en' } });
+    expect(await visitor.text()).not.toContain('first-screen');
+    expect(visitor.headers.get('content-security-policy')).not.toContain('sha256');
+  });
+
   it("leaves the service worker's copy, asked for by its file name, as the file itself", async () => {
     const client = new Client(service);
     await client.signIn(DEMO.email, DEMO.password);
@@ -103,6 +123,7 @@ describe('the start page as served', () => {
     expect(page).toContain('assets/cn-1.js');
     expect(page).toContain('/profiles/current.json?language=cn');
     expect(page).not.toContain('as="image"');
+    expect(page).not.toContain('first-screen');
     expect(page).not.toContain('string-tables');
     // Asked for again, unchanged: the page's own validator answers.
     const again = await service.app.request(`/t/${topics.body[0].id}`, {
@@ -116,5 +137,6 @@ describe('the start page as served', () => {
     await client.post('/users', { user: { email: 'unnamed@example.test', password: 'secret-pass' }, language: 'en' });
     const page = await (await service.app.request('/', { headers: { Cookie: client.cookieHeader() } })).text();
     expect(page).not.toContain('current.json');
+    expect(page).not.toContain('first-screen');
   });
 });

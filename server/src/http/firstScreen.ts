@@ -32,7 +32,11 @@ export interface FirstScreenTopic {
 
 type Strings = Record<string, string>;
 
-const STYLE = readFileSync(new URL('./first-screen.css', import.meta.url), 'utf8');
+// Sent with every such page: without its comments and runs of white space.
+const STYLE = readFileSync(new URL('./first-screen.css', import.meta.url), 'utf8')
+  .replace(/\/\*[\s\S]*?\*\//g, '')
+  .replace(/\s+/g, ' ')
+  .trim();
 const tables = new Map<LanguageKey, Strings>();
 
 function stringsOf(language: LanguageKey): Strings {

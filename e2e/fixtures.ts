@@ -70,6 +70,24 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await expect(page.locator('#first-screen')).toHaveCount(0);
 }
 
+/**
+ * A topic's row in the topic list, scrolled to as a person would: rows below the first screen
+ * are drawn as the list's end comes near.
+ */
+export async function topicRow(page: Page, topicId: number): Promise<Locator> {
+  const rows = page.locator('[data-state="tab.topics"] [data-testid="topic-row"]');
+  const row = rows.and(page.locator(`[data-topic-id="${topicId}"]`));
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      await rows.last().scrollIntoViewIfNeeded();
+      return false;
+    })
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
 /** A photo drawn by the page itself (a few shapes), to hand to the file picker. */
 export async function drawnPhoto(page: Page, size: { width: number; height: number }, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
   const dataUrl = await page.evaluate(

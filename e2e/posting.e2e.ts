@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, drawnPhoto, expect, openApp, postThroughService, signUp, test } from './fixtures';
+import { baseUrl, drawnPhoto, expect, openApp, postThroughService, signUp, test, topicRow } from './fixtures';
 import { expectAccessible } from './axe';
 
 interface TopicSummary {
@@ -50,7 +50,7 @@ test.describe('posting a photo', () => {
     // The last topic: the paging journey counts the first topic's posts at the same time.
     const topic = (await topics(page)).at(-1)!;
     const previousTop = (await firstPage(page, topic.id, 'latest'))[0]!.poster.username;
-    await page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`).click();
+    await (await topicRow(page, topic.id)).click();
     const top100 = screen(page, 'top100');
     await expect(top100.getByTestId('post-row').first()).toBeVisible();
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { baseUrl, expect, openApp, signUp, test } from './fixtures';
+import { baseUrl, expect, openApp, signUp, test, topicRow } from './fixtures';
 import { expectAccessible } from './axe';
 
 /** The topic with the longest top-100 list, asked of the service with the page's own session. */
@@ -44,7 +44,7 @@ test.describe('topic list and post lists', () => {
 
     await openApp(page);
     await expect(page).toHaveURL(/#\/tab\/dash$/);
-    const row = page.locator(`[data-testid="topic-row"][data-topic-id="${topic.id}"]`);
+    const row = await topicRow(page, topic.id);
     await expect(row).toBeVisible();
     await expectAccessible(page, 'topic list');
     await row.getByTestId('topic-picture').click();

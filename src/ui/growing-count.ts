@@ -1,4 +1,5 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { scrollRootOf, whenNear } from './lazy-observer';
 
 /** Runs `work` at the next frame; returns what cancels it. */
 export type FrameScheduler = (work: () => void) => () => void;
@@ -26,9 +27,9 @@ export function framesAfter(gate: (go: () => void) => () => void, nextFrame: Fra
 
 /**
  * How many rows of a list to draw. A list's first answer draws only the rows a screen shows at
- * once, then one more row each frame until all are there: the first rows, and the picture the
- * start waits for, are drawn without the work of the rows below them, and no single task carries
- * all of it. Once the list has been drawn whole, later answers (a refresh, a retry) are drawn
+ * once, then one more row each time `nextFrame` lets it (each frame, or as the end comes near)
+ * until all are there: the first rows, and the picture the start waits for, are drawn without
+ * the work of the rows below them, and no single task carries all of it. Once the list has been drawn whole, later answers (a refresh, a retry) are drawn
  * whole at once.
  */
 export function useGrowingCount(total: () => number, first: number, nextFrame: FrameScheduler = nextAnimationFrame): Readonly<Ref<number>> {
@@ -51,4 +52,25 @@ export function useGrowingCount(total: () => number, first: number, nextFrame: F
   );
   onScopeDispose(() => cancel?.());
   return count;
+}
+
+/**
+ * Runs `work` once the element marking a list's end comes within a screen's height below the
+ * visible part of its scroll container (at once if it is there already): rows below the first
+ * screen are drawn as the person scrolls towards them, not while the start is still busy.
+ */
+export function whenEndNear(end: () => Element | null): FrameScheduler {
+  return (work) => {
+    let stop: () => void = () => undefined;
+    let cancelled = false;
+    const element = end();
+    if (!element) return nextAnimationFrame(work);
+    void scrollRootOf(element).then((root) => {
+      if (!cancelled) stop = whenNear(element, root, window.innerHeight, work);
+    });
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  };
 }

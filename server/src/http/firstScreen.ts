@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { Parser } from 'htmlparser2';
 import { DROPPED, FORMATTING } from '../../../src/core/markup-formatting';
 import { TAB_BAR_ITEMS } from '../../../src/core/tab-bar-items';
+import { inlineIcon } from '../../../src/core/inline-icon';
 import type { LanguageKey } from '../../../src/core/languages';
 import { escapeHtml } from './pageHead';
 
@@ -96,23 +97,10 @@ function row(topic: FirstScreenTopic, strings: Strings, first: boolean): string 
   );
 }
 
-const SVG_DATA_URL = 'data:image/svg+xml;utf8,';
-
-/**
- * An ionicons icon (a data URL of the package's own markup) as an inline <svg>. Drawn as a mask
- * as the app's glyphs are, each icon would be a picture document of its own for the browser to
- * read while it styles the page: at 4× slower CPU that cost the first paint about 150 ms.
- */
-export function inlineIcon(icon: string, strokeWidth: number | undefined): string {
-  const svg = icon.startsWith(SVG_DATA_URL) ? icon.slice(SVG_DATA_URL.length) : '';
-  const stroke = strokeWidth ? ` style="--fs-stroke:${strokeWidth}px"` : '';
-  return svg.replace(/^<svg /, `<svg class="fs-glyph" aria-hidden="true" focusable="false"${stroke} `).replace(/ class='ionicon'/, '');
-}
-
 function tabBar(strings: Strings): string {
   const tabs = TAB_BAR_ITEMS.map((item, index) => {
     const icon = index === 0 ? item.selectedIcon : item.icon;
-    return `<span class="fs-tab${index === 0 ? ' selected' : ''}">${inlineIcon(icon.glyph, icon.stroke)}<span class="fs-title">${escapeHtml(strings[item.title] ?? '')}</span></span>`;
+    return `<span class="fs-tab${index === 0 ? ' selected' : ''}">${inlineIcon(icon.glyph, 'fs-glyph', icon.stroke)}<span class="fs-title">${escapeHtml(strings[item.title] ?? '')}</span></span>`;
   });
   return `<nav class="fs-tabs">${tabs.join('')}</nav>`;
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { bareMarkupHtml, FIRST_SCREEN_CHECK, FIRST_SCREEN_CHECK_SOURCE, renderFirstScreen, type FirstScreenTopic } from '../src/http/firstScreen';
 
@@ -75,7 +76,7 @@ describe('renderFirstScreen', () => {
   ])('the check keeps the drawn list for the address %j: %s', (hash, kept) => {
     let removed = false;
     const document = { getElementById: () => ({ remove: () => (removed = true) }) };
-    new Function('location', 'document', FIRST_SCREEN_CHECK)({ hash }, document);
+    runInNewContext(FIRST_SCREEN_CHECK, { location: { hash }, document });
     expect(removed).toBe(!kept);
   });
 });

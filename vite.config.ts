@@ -102,15 +102,6 @@ export default defineConfig(({ mode }) => {
       // Ionic's Vue bindings are a single module, so every component the layouts use lands in
       // the entry chunk with it (about 150 KiB gzip); the layouts themselves load on demand.
       chunkSizeWarningLimit: 700,
-      // The start page names the first wave's files itself. A chunk loaded later fetches its own
-      // imports as the browser reads it; only its style sheets are added ahead, which nothing else
-      // would load. Asking ahead for every script a later chunk imports cost each import a walk
-      // over the page's links and new link elements, about 200 ms of a phone's main thread while
-      // the first screen's code arrives.
-      modulePreload: {
-        resolveDependencies: (_file: string, dependencies: string[], { hostType }: { hostType: 'html' | 'js' }) =>
-          hostType === 'html' ? dependencies : dependencies.filter((dependency) => dependency.endsWith('.css')),
-      },
       rolldownOptions: {
         // A second, tiny entry that the start page runs before the app: it fetches the string tables.
         input: { index: 'index.html', [PRESTART_ENTRY]: 'src/prestart.ts' },

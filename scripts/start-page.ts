@@ -6,6 +6,9 @@ const STRING_TABLE = /src\/scripts\/locales\/(\w+)\.json$/;
 
 const TOPICS_PRELOAD = '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">';
 
+/** What the sign-in page, where a visitor lands, draws with: the demo service asks for it with a visitor's page. */
+export const SIGN_IN_ROOTS = ['src/templates/account.vue', 'src/controllers/AccountCtrl.ts'];
+
 /** The build's second entry, run early by the start page (src/prestart.ts). */
 export const PRESTART_ENTRY = 'prestart';
 
@@ -69,8 +72,9 @@ export function startPage(options: { sameOriginService: boolean }): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(chunk.fileName) }, injectTo: 'head' });
           }
         }
+        const chunkOf = (root: string) => all.find((candidate) => candidate.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(root)));
         for (const layout of FIRST_WAVE_ROOTS) {
-          const chunk = all.find((candidate) => candidate.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(layout)));
+          const chunk = chunkOf(layout);
           if (!chunk) continue;
           for (const found of withImports(bundle, chunk, seen)) {
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: url(found.fileName) }, injectTo: 'head' });
@@ -79,6 +83,19 @@ export function startPage(options: { sameOriginService: boolean }): Plugin {
             }
           }
         }
+
+        // The demo service asks for the sign-in page's files with a visitor's page
+        // (server/src/http/startPage.ts): those the first wave does not hold already.
+        const signIn = new Set<string>();
+        for (const root of SIGN_IN_ROOTS) {
+          const chunk = chunkOf(root);
+          if (!chunk) continue;
+          for (const found of withImports(bundle, chunk, seen)) {
+            signIn.add(found.fileName);
+            for (const css of found.viteMetadata?.importedCss ?? []) signIn.add(css);
+          }
+        }
+        if (signIn.size > 0) tags.push({ tag: 'meta', attrs: { name: 'sign-in-screen', content: [...signIn].join(',') }, injectTo: 'head' });
 
         // The demo service preloads the table of the browser's language beside the entry script
         // (server/src/http/startPage.ts); this is where it finds each table's chunk.

@@ -10,15 +10,18 @@ const BUILT = [
   '<link rel="preload" as="fetch" crossorigin="use-credentials" href="/topics.json">',
   '<title>Vorrel</title>',
   '<meta name="string-tables" content="cn=assets/cn-1.js,en=assets/en-2.js,tw=assets/tw-3.js">',
+  '<meta name="sign-in-screen" content="assets/account-4.js,assets/account-4.css">',
   '</head><body></body></html>',
 ].join('\n');
 
 describe('renderStartPage', () => {
-  it('preloads the table of the language and drops the list of tables', () => {
+  it('preloads the table of the language and the sign-in check, and drops the list of tables', () => {
     const page = renderStartPage(BUILT, { language: 'tw' });
     expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/tw-3.js">');
     expect(page).not.toContain('string-tables');
-    expect(page).not.toContain('current.json');
+    // A visitor's check is refused; the start-up still waits for that answer before any screen.
+    expect(page).toContain('<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=tw">');
+    expect(page).not.toContain('as="image"');
     // A visitor without a session still has the list asked for by the page.
     expect(page).toContain('href="/topics.json"');
   });
@@ -32,14 +35,25 @@ describe('renderStartPage', () => {
     expect(page.indexOf('current.json')).toBeLessThan(page.indexOf('<title>'));
   });
 
+  it("asks for the sign-in page's files with a visitor's page only", () => {
+    const visitor = renderStartPage(BUILT, { language: 'en', visitor: true });
+    expect(visitor).toContain('<link rel="modulepreload" crossorigin href="./assets/account-4.js">');
+    expect(visitor).toContain('<link rel="preload" as="style" crossorigin href="./assets/account-4.css">');
+    const signedIn = renderStartPage(BUILT, { language: 'en', signedIn: { firstPicture: null } });
+    expect(signedIn).not.toContain('account-4');
+    expect(visitor).not.toContain('sign-in-screen');
+  });
+
   it('keeps a picture address from leaving its attribute', () => {
     const page = renderStartPage(BUILT, { language: 'en', signedIn: { firstPicture: '/x"><script>alert(1)</script>' } });
     expect(page).not.toContain('<script>alert');
     expect(page).toContain('href="/x&quot;>&lt;script>alert(1)&lt;/script>"');
   });
 
-  it('leaves a page without a list of tables as it was for a visitor', () => {
-    expect(renderStartPage('<html><head><title>t</title></head></html>', { language: 'en' })).toBe('<html><head><title>t</title></head></html>');
+  it('adds only the sign-in check to a page without a list of tables, for a visitor', () => {
+    expect(renderStartPage('<html><head><title>t</title></head></html>', { language: 'en' })).toBe(
+      '<html><head><link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=en">\n    <title>t</title></head></html>',
+    );
   });
 
   it.each([
@@ -68,7 +82,8 @@ describe('the start page as served', () => {
     expect(answer.headers.get('vary')).toMatch(/Cookie/);
     const page = await answer.text();
     expect(page).toContain('assets/en-2.js');
-    expect(page).not.toContain('current.json');
+    expect(page).toContain('/profiles/current.json?language=en');
+    expect(page).not.toContain('as="image"');
     const again = await service.app.request('/', { headers: { 'Accept-Language': 'en-GB', 'If-None-Match': answer.headers.get('etag') ?? '' } });
     expect(again.status).toBe(304);
     const otherLanguage = await service.app.request('/', { headers: { 'Accept-Language': 'zh-TW', 'If-None-Match': answer.headers.get('etag') ?? '' } });
@@ -136,7 +151,7 @@ describe('the start page as served', () => {
     const client = new Client(service);
     await client.post('/users', { user: { email: 'unnamed@example.test', password: 'secret-pass' }, language: 'en' });
     const page = await (await service.app.request('/', { headers: { Cookie: client.cookieHeader() } })).text();
-    expect(page).not.toContain('current.json');
+    expect(page).not.toContain('as="image"');
     expect(page).not.toContain('first-screen');
   });
 });

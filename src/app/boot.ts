@@ -6,7 +6,7 @@ import { createAppState } from './AppState';
 import { EventBus } from '../core/events';
 import { systemClock } from '../core/clock';
 import { createLog } from '../core/log';
-import { createStates, preloadScreenLogic, TAB_ROOTS } from './states';
+import { createStates, preloadScreenLogic, preloadSignInLogic, TAB_ROOTS } from './states';
 import { installLoginRequired, onPlatformReady, routeByPing, transitionHooks } from './startup';
 import { addressTarget, followAddress, followAppLinks, launchTarget, openTarget, shortLinkTarget } from './addresses';
 import { watchConnection } from './connection';
@@ -161,7 +161,13 @@ export async function boot(): Promise<void> {
   const earlyTopics = ctx.resources.Topics.prefetch();
   ctx.earlyTopics = earlyTopics;
   // Failures are handled where the answers are used; until then they are no unhandled rejections.
-  startupPing.catch(() => undefined);
+  // A refused check lands on sign-in: its code is asked for as soon as the answer is in (a
+  // visitor's comes with the page), while the framework mounts.
+  startupPing.catch(() => {
+    const signIn = nav.state('account');
+    if (signIn) void prefetchLayout(signIn);
+    void preloadSignInLogic();
+  });
   earlyTopics.catch(() => undefined);
   void preloadFirstTopicPicture(earlyTopics, (path) => imageUrl(constants.IMG.baseUrl, path));
   await tableRead;
@@ -207,9 +213,13 @@ export async function boot(): Promise<void> {
   }
   await onPlatformReady(ctx, startupPing);
   if (launched?.kind === 'document') void openTarget(ctx, launched);
+  // What can wait, waits for the screen the start-up landed on: its code first (the sign-in page
+  // of a visitor has not a picture to wait for, and would share the link with all of this).
+  const landed = nav.state(nav.current.name);
+  await Promise.all([landed ? prefetchLayout(landed) : undefined, firstPictureDone(FIRST_PICTURE_WAIT_MS)]);
   whenIdle(() => void overlays.prefetch());
   // Fetched ahead, so that it is at hand when the connection that lost a screen's code is gone.
   whenIdle(() => void loadScreenFailed().catch(() => undefined));
-  // The other screens' logic once the start screen has what it waits for: at hand by the first move.
-  void firstPictureDone(FIRST_PICTURE_WAIT_MS).then(() => whenIdle(() => void preloadScreenLogic()));
+  // The other screens' logic, at hand by the first move.
+  whenIdle(() => void preloadScreenLogic());
 }

@@ -41,6 +41,14 @@ const logic = {
   verification: lazyLogic(() => import('../controllers/VerificationCtrl')),
 };
 
+/** Fetches the sign-in page's logic ahead of need; a failure is left to the screen. */
+export function preloadSignInLogic(): Promise<void> {
+  return logic.account.fetch().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Fetches every screen's logic ahead of need; a failure is left to the screen that needs it. */
 export function preloadScreenLogic(): Promise<void> {
   return Promise.all(Object.values(logic).map((entry) => entry.fetch().catch(() => undefined))).then(() => undefined);

@@ -16,10 +16,14 @@ import { answerFor } from '../time';
  * would otherwise ask for one round trip (or several) after the page arrives leaves with the page.
  *
  * - every visitor: the string table of the browser's language is preloaded beside the entry
- *   script (the build lists the tables in a meta element; without one nothing is added);
- * - a person with a live session and a user name: the sign-in check is preloaded in the language
- *   the app will ask in, and so is the first topic's picture; the build's page preloads the
- *   topic list itself. The app's own requests take these answers from the preload cache.
+ *   script (the build lists the tables in a meta element; without one none is added), and the
+ *   sign-in check in the language the app will ask in: the app's start-up waits for its answer,
+ *   a refusal for a visitor, before it shows any screen;
+ * - a visitor without a session: the sign-in page's own files too (the build lists them in a
+ *   meta element), which the app would otherwise ask for only once it has run and been refused;
+ * - a person with a live session and a user name: the first topic's picture too, and the topic
+ *   list's first screen drawn into the page; the build's page preloads the topic list itself.
+ *   The app's own requests take these answers from the preload cache.
  *
  * The answers themselves are not put into the page: they arrive long before the app's code
  * does, and as requests of their own they keep their own handling (and can be intercepted).
@@ -28,8 +32,12 @@ import { answerFor } from '../time';
  */
 /** Where the build lists each language's string-table chunk: `en=assets/en-1a2b.js,cn=…`. */
 const TABLES_META = /<meta name="string-tables" content="([^"]*)"\s*\/?>\s*/;
+/** Where the build lists the sign-in page's scripts and style sheets beyond the first wave. */
+const SIGN_IN_META = /<meta name="sign-in-screen" content="([^"]*)"\s*\/?>\s*/;
 export interface StartPageHelp {
   language: LanguageKey;
+  /** A request without a live session: the start-up will land on the sign-in page. */
+  visitor?: boolean;
   /**
    * Present for a signed-in person with a user name: the path of the first topic's picture, if
    * any, and the topic list's first screen drawn for them (see firstScreen.ts), if it is the screen they open.
@@ -48,19 +56,34 @@ function tableChunk(html: string, language: LanguageKey): string | null {
   return null;
 }
 
+/** The sign-in page's files, asked for with the page: they come in while the app's entry does, not after its check. */
+function signInFiles(html: string): string[] {
+  const listed = SIGN_IN_META.exec(html)?.[1] ?? '';
+  return listed
+    .split(',')
+    .filter((file) => file !== '')
+    .map((file) =>
+      file.endsWith('.css')
+        ? `<link rel="preload" as="style" crossorigin href="./${attribute(file)}">`
+        : `<link rel="modulepreload" crossorigin href="./${attribute(file)}">`,
+    );
+}
+
 /** The page with the help added; a page the build did not prepare gets only what it can use. */
 export function renderStartPage(html: string, help: StartPageHelp): string {
   const tags: string[] = [];
   const table = tableChunk(html, help.language);
   if (table) tags.push(`<link rel="modulepreload" crossorigin href="./${attribute(table)}">`);
-  const page = html.replace(TABLES_META, '');
+  const withoutLists = html.replace(TABLES_META, '').replace(SIGN_IN_META, '');
+  // After everything the page names: the entry and the first screens' files go first.
+  const later = help.visitor ? signInFiles(html) : [];
+  const page = later.length > 0 ? withoutLists.replace('</head>', `  ${later.join('\n    ')}\n  </head>`) : withoutLists;
+  tags.push(`<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=${help.language}">`);
   if (help.signedIn) {
-    tags.push(`<link rel="preload" as="fetch" crossorigin="use-credentials" href="/profiles/current.json?language=${help.language}">`);
     const picture = help.signedIn.firstPicture;
     if (picture) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
   }
   const drawn = help.signedIn?.firstScreen ? withFirstScreen(page, help.signedIn.firstScreen) : page;
-  if (tags.length === 0) return drawn;
   // Right after the character set and the content policy, ahead of the scripts the page names.
   const at = drawn.indexOf('<title>');
   if (at < 0) return drawn.replace('</head>', `${tags.join('')}</head>`);
@@ -115,7 +138,7 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
     return null;
   }
   const person = await viewer(c, ctx);
-  const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')) };
+  const help: StartPageHelp = { language: appLanguage(c.req.header('Accept-Language')), visitor: person === null };
   if (person && person.is_username_set === 1) {
     // Times are worded as the person's own topic list words them.
     const topics = options.opens === 'item' ? [] : await answerFor(() => person.language ?? 'en', () => listTopics(ctx, person.id));

@@ -109,6 +109,19 @@ async function listContext(bench: Bench, signedIn: SignedIn): Promise<BrowserCon
   return context;
 }
 
+/** Scrolls the topic list as a person would until the topic's row is drawn (rows below the first screen come as the end nears). */
+async function scrollToTopic(page: Page, topicId: number): Promise<void> {
+  const rows = page.locator('[data-state="tab.topics"] [data-testid="topic-row"]');
+  const row = rows.and(page.locator(`[data-topic-id="${topicId}"]`));
+  await rows.first().waitFor();
+  for (let tries = 0; (await row.count()) === 0; tries++) {
+    if (tries === 100) throw new Error(`topic ${topicId} is not in the topic list`);
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(50);
+  }
+  await row.scrollIntoViewIfNeeded();
+}
+
 export async function appList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<ListRun> {
   const context = await listContext(bench, signedIn);
   try {
@@ -116,6 +129,7 @@ export async function appList(bench: Bench, signedIn: SignedIn, topicId: number,
     const page = await context.newPage();
     await applyProfile(context, page, profile);
     await page.goto(`${bench.url}/`);
+    await scrollToTopic(page, topicId);
     await page.locator(`[data-testid="topic-row"][data-topic-id="${topicId}"] [data-testid="topic-picture"]`).tap();
     await page.locator('[data-state="tab.post-top100"] [data-list="latest"]').tap();
     return await measure(page, context, '[data-state="tab.post-latest"] ion-content');

@@ -118,7 +118,7 @@ test.describe('the topic list the service draws into the start page', () => {
     const drawnPicture = page.locator('#first-screen [data-testid="topic-picture"]');
     await expect(drawnPicture).toHaveJSProperty('complete', true);
     expect(await drawnPicture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.locator('#first-screen .fs-tab')).toHaveText(['Topics', 'Activity', 'Search', 'News', 'Profile']);
+    await expect(page.locator('#first-screen .tab-button')).toHaveText(['Topics', 'Activity', 'Search', 'News', 'Profile']);
     releaseScripts();
     await expect(page).toHaveURL(/#\/tab\/dash$/);
     await expect(page.locator('#first-screen')).toHaveCount(0);

@@ -38,8 +38,8 @@ describe('renderFirstScreen', () => {
     expect(html).not.toContain('third.jpg');
     expect(html).toContain('<img class="fs-picture" src="/images/topics/sunset.jpg" alt="" width="390" height="390" fetchpriority="high" data-testid="topic-picture">');
     expect(html.match(/data-testid="topic-picture"/g)).toHaveLength(1);
-    expect(html.match(/class="fs-tab(?: selected)?"/g)).toHaveLength(5);
-    expect(html).toContain('<span class="fs-title">主题</span>');
+    expect(html.match(/class="tab-button(?: selected)?"/g)).toHaveLength(5);
+    expect(html).toContain('<span class="tab-title">主题</span>');
     // A picture of the screen to come: not read out, not focusable, not tapped.
     expect(html).toMatch(/^<div id="first-screen" class="first-screen" aria-hidden="true" inert>/);
   });
@@ -56,8 +56,8 @@ describe('renderFirstScreen', () => {
 
   it('leaves out what a topic does not have', () => {
     const html = renderFirstScreen([topic({ avatar: null, picture: null, host: { username: 'plain' } })], 'en')!;
-    expect(html).not.toContain('<img class="fs-verified"');
-    expect(html).not.toContain('<span class="fs-name"');
+    expect(html).not.toContain('<img class="person-verified"');
+    expect(html).not.toContain('<span class="person-name"');
     expect(html).toContain('<span class="fs-picture"></span>');
   });
 

@@ -29,8 +29,8 @@ export function framesAfter(gate: (go: () => void) => () => void, nextFrame: Fra
  * How many rows of a list to draw. A list's first answer draws only the rows a screen shows at
  * once, then one more row each time `nextFrame` lets it (each frame, or as the end comes near)
  * until all are there: the first rows, and the picture the start waits for, are drawn without
- * the work of the rows below them, and no single task carries all of it. Once the list has been drawn whole, later answers (a refresh, a retry) are drawn
- * whole at once.
+ * the work of the rows below them, and no single task carries all of it. Once the list has been
+ * drawn whole, later answers (a refresh, a retry) are drawn whole at once.
  */
 export function useGrowingCount(total: () => number, first: number, nextFrame: FrameScheduler = nextAnimationFrame): Readonly<Ref<number>> {
   const count = ref(first);

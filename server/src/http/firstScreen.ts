@@ -32,8 +32,16 @@ export interface FirstScreenTopic {
 
 type Strings = Record<string, string>;
 
-// Sent with every such page: without its comments and runs of white space.
-const STYLE = readFileSync(new URL('./first-screen.css', import.meta.url), 'utf8')
+/** The app's own style sheets for the parts the layer draws as the app does, then the layer's own. */
+const STYLE_SHEETS = [
+  '../../../src/templates/parts/person-header.css',
+  '../../../src/ui/lazy-image.css',
+  '../../../src/templates/parts/tab-bar.css',
+  './first-screen.css',
+];
+// Sent with every such page: read once, without comments and runs of white space.
+const STYLE = STYLE_SHEETS.map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
+  .join('\n')
   .replace(/\/\*[\s\S]*?\*\//g, '')
   .replace(/\s+/g, ' ')
   .trim();
@@ -82,27 +90,30 @@ export function bareMarkupHtml(markup: string): string {
 
 function row(topic: FirstScreenTopic, strings: Strings, first: boolean): string {
   const host = topic.host;
-  const avatar = topic.avatar ? `<img src="${escapeHtml(topic.avatar)}" alt="" width="36" height="36">` : '';
-  const verified = host.is_verified ? '<img class="fs-verified" src="img/verified-account-icon_15.png" alt="" width="15" height="15">' : '';
-  const name = host.name ? `<span class="fs-name">${escapeHtml(host.name)}</span>` : '';
+  const avatar = topic.avatar ? `<img class="instant" src="${escapeHtml(topic.avatar)}" alt="">` : '';
+  const verified = host.is_verified ? '<img class="person-verified" src="img/verified-account-icon_15.png" alt="" width="15" height="15">' : '';
+  const name = host.name ? `<span class="person-name">${escapeHtml(host.name)}</span>` : '';
   const picture = topic.picture
     ? `<img class="fs-picture" src="${escapeHtml(topic.picture)}" alt="" width="390" height="390"${first ? ' fetchpriority="high" data-testid="topic-picture"' : ''}>`
     : '<span class="fs-picture"></span>';
   return (
-    '<article class="fs-row"><div class="fs-head">' +
-    `<span class="fs-person"><span class="fs-avatar">${avatar}</span>` +
-    `<span class="fs-names"><span class="fs-username">${escapeHtml(host.username)}${verified}</span>${name}</span></span>` +
-    `<span class="fs-end"><span>${escapeHtml(topic.sent_time)}</span><span><b>${Number(topic.playing) || 0}</b> ${escapeHtml(strings.PLAYING ?? '')}</span></span>` +
+    // The person header as PersonHeader.vue draws it, its avatar box as LazyImage.vue does.
+    '<article class="fs-row"><div class="person-header">' +
+    `<span class="person-link"><span class="person-avatar"><span class="lazy-image round" style="width:36px;height:36px">${avatar}</span></span>` +
+    `<span class="person-names"><span class="person-username">${escapeHtml(host.username)}${verified}</span>${name}</span></span>` +
+    `<span class="person-end"><span>${escapeHtml(topic.sent_time)}</span><span class="playing"><b>${Number(topic.playing) || 0}</b> ${escapeHtml(strings.PLAYING ?? '')}</span></span>` +
     `</div><div class="fs-message">${bareMarkupHtml(topic.message_en ?? '')}</div>${picture}</article>`
   );
 }
 
+/** The tab bar as tabs.vue draws it, the first tab selected. */
 function tabBar(strings: Strings): string {
   const tabs = TAB_BAR_ITEMS.map((item, index) => {
     const icon = index === 0 ? item.selectedIcon : item.icon;
-    return `<span class="fs-tab${index === 0 ? ' selected' : ''}">${inlineIcon(icon.glyph, 'fs-glyph', icon.stroke)}<span class="fs-title">${escapeHtml(strings[item.title] ?? '')}</span></span>`;
+    const glyph = `<span class="tab-icon"><span class="tab-glyph-box">${inlineIcon(icon.glyph, 'tab-glyph', icon.stroke)}</span></span>`;
+    return `<span class="tab-button${index === 0 ? ' selected' : ''}">${glyph}<span class="tab-title">${escapeHtml(strings[item.title] ?? '')}</span></span>`;
   });
-  return `<nav class="fs-tabs">${tabs.join('')}</nav>`;
+  return `<nav class="tab-bar">${tabs.join('')}</nav>`;
 }
 
 /**

@@ -99,7 +99,7 @@ test.describe('start-up routing', () => {
   });
 });
 
-test.describe('the topic list the service draws into the start page', () => {
+test.describe('the first screen the service draws into the start page', () => {
   /** Holds every script of the app until the returned function is called (so the page never finishes loading before). */
   async function holdScripts(page: Page): Promise<() => void> {
     let release: () => void = () => undefined;
@@ -138,6 +138,32 @@ test.describe('the topic list the service draws into the start page', () => {
     await expect(page.locator('#first-screen')).toHaveCount(0);
     releaseScripts();
     await expect(page).toHaveURL(/#\/tab\/search$/);
+  });
+
+  test("shows a visitor the sign-in page before the app's code runs, and hands over to the app's own page", async ({ page }) => {
+    const releaseScripts = await holdScripts(page);
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+    const drawn = page.locator('#first-screen');
+    await expect(drawn.locator('.consent-line')).toContainText('Intellectual Property Guidelines');
+    await expect(drawn.locator('.fs-field')).toHaveText(['Email Address', 'Password (8-18 characters)']);
+    await expect(page.locator('#start-splash')).toBeHidden();
+    releaseScripts();
+    await expect(page).toHaveURL(/#\/account$/);
+    await expect(drawn).toHaveCount(0);
+    // The fields a person taps are the app's own, and take what they type.
+    const email = page.locator('[data-state="account"] [data-testid="signup-form"] input[type="email"]');
+    expect(await isOnTop(email)).toBe(true);
+    await email.click();
+    await page.keyboard.type('first@example.test');
+    await expect(email).toHaveValue('first@example.test');
+  });
+
+  test("takes the drawn sign-in page away when the page's own code cannot be fetched", async ({ page }) => {
+    await page.route(/\/assets\/account-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(`${baseUrl()}/`);
+    await expect(page).toHaveURL(/#\/account$/);
+    await expect(page.locator('[data-testid="screen-load-failed"]')).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
   });
 
   test('gives way to sign-in when the start-up check no longer lets the person in', async ({ page }) => {

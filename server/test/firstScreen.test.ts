@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bareMarkupHtml, FIRST_SCREEN_CHECK, FIRST_SCREEN_CHECK_SOURCE, renderFirstScreen, type FirstScreenTopic } from '../src/http/firstScreen';
+import { bareMarkupHtml, renderFirstScreen, type FirstScreenTopic } from '../src/http/firstScreen';
+import { FIRST_SCREEN_CHECK, FIRST_SCREEN_CHECK_SOURCE } from '../src/http/drawnLayer';
 
 const topic = (overrides: Partial<FirstScreenTopic> = {}): FirstScreenTopic => ({
   host: { username: 'mira.lens', name: 'Mira Okafor', is_verified: true },

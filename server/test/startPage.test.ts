@@ -1,7 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguage, renderStartPage } from '../src/http/startPage';
-import { FIRST_SCREEN_CHECK_SOURCE } from '../src/http/firstScreen';
+import { FIRST_SCREEN_CHECK_SOURCE } from '../src/http/drawnLayer';
 import { Client, DEMO, startServiceWithPage, type TestService } from './helpers';
 
 const BUILT = [
@@ -113,10 +113,20 @@ describe('the start page as served', () => {
     const allowed = `script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE}`;
     expect(answer.headers.get('content-security-policy')).toContain(`${allowed};`);
     expect(page).toContain(`content="default-src 'self'; ${allowed}"`);
-    // A visitor's page has neither.
-    const visitor = await service.app.request('/', { headers: { 'Accept-Language': 'en' } });
-    expect(await visitor.text()).not.toContain('first-screen');
-    expect(visitor.headers.get('content-security-policy')).not.toContain('sha256');
+  });
+
+  it("draws the sign-in page for a visitor, with the same check, and nothing over a shared link's page", async () => {
+    const visitor = await service.app.request('/', { headers: { 'Accept-Language': 'zh-TW' } });
+    const page = await visitor.text();
+    expect(page).toMatch(/<body>\s*<div id="first-screen" class="first-screen fs-sign-in"/);
+    expect(page).toContain('<h1 class="hero-name">沃瑞</h1>');
+    expect(page).not.toContain('fs-row');
+    expect(visitor.headers.get('content-security-policy')).toContain(`script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE};`);
+    // Still one page for every visitor of a language: nothing in it is anyone's.
+    expect(visitor.headers.get('cache-control')).toBe('no-cache');
+    const shared = await service.app.request('/t/1', { headers: { 'Accept-Language': 'en' } });
+    expect(await shared.text()).not.toContain('first-screen');
+    expect(shared.headers.get('content-security-policy') ?? '').not.toContain('sha256');
   });
 
   it("leaves the service worker's copy, asked for by its file name, as the file itself", async () => {

@@ -40,6 +40,9 @@ import { createResources } from '../services/common/resources';
 import { createVerifiedTopic } from '../services/common/VerifiedTopic';
 import { imageUrl } from '../services/common/images';
 
+/** The screens the service may draw into the start page, and home, which lies beneath either. */
+const DRAWN_BY_THE_PAGE = ['home', 'tab.topics', 'account'];
+
 /** Builds the app context and mounts the app, in the start-up order the app relies on. */
 export async function boot(): Promise<void> {
   const constants = loadConstants();
@@ -103,8 +106,8 @@ export async function boot(): Promise<void> {
         addressBar?.mirror(to);
         // The home layout takes the page's splash away once drawn; should it never arrive, the next screen does.
         if (to.name !== 'home') removeStartSplash();
-        // The topic list takes the page's drawn copy of itself away once it is drawn (topics.vue).
-        if (to.name !== 'home' && to.name !== 'tab.topics') removeDrawnFirstScreen();
+        // The topic list and the sign-in page take the page's drawn copy of themselves away once drawn.
+        if (!DRAWN_BY_THE_PAGE.includes(to.name)) removeDrawnFirstScreen();
       },
       buildShell: () => {
         ctx.shell = new TabsCtrl(ctx, { startShown: firstPictureDone(FIRST_PICTURE_WAIT_MS) });

@@ -1,8 +1,9 @@
 /**
- * The service may draw the topic list's first screen into the start page (a fixed layer over
- * the app, `#first-screen`), so that a signed-in person sees their topics while the app loads.
- * The app takes it away once a screen of its own is there to show instead: the topic list with
- * its first picture (or its own failure or empty state), or any other screen it lands on.
+ * The service may draw the first screen into the start page (a fixed layer over the app,
+ * `#first-screen`): a signed-in person's topic list, a visitor's sign-in page. The app takes it
+ * away once a screen of its own is there to show instead: the topic list with its first picture
+ * (or its own failure or empty state), the sign-in page with its fields, or any other screen it
+ * lands on.
  */
 const LAYER_ID = 'first-screen';
 /** A little longer than the layer's own fade (the service's first-screen.css). */

@@ -1,20 +1,17 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { Parser } from 'htmlparser2';
 import { DROPPED, FORMATTING } from '../../../src/core/markup-formatting';
 import { TAB_BAR_ITEMS } from '../../../src/core/tab-bar-items';
 import { inlineIcon } from '../../../src/core/inline-icon';
 import type { LanguageKey } from '../../../src/core/languages';
 import { escapeHtml } from './pageHead';
+import { drawnLayer, layerStyle, stringsOf, type Strings } from './drawnLayer';
 
 /**
- * The topic list's first screen, drawn by the service into the start page of a signed-in person:
- * the bar, the first rows with their pictures and the tab bar, as plain elements under one
- * fixed layer. The person sees their topics (and the first picture, preloaded with the page)
- * while the app's code is still on its way; the app takes the layer away once it has drawn the
- * same screen beneath it, or at once when it lands anywhere else (the sign-in check decides).
- * The layer answers no taps and is hidden from assistive technology: it is a picture of the
- * screen to come, not the screen.
+ * The topic list's first screen, drawn by the service into the start page of a signed-in person
+ * (see drawnLayer.ts): the bar, the first rows with their pictures and the tab bar. The person
+ * sees their topics (and the first picture, preloaded with the page) while the app's code is
+ * still on its way; the app takes the layer away once its own list has its first picture, or at
+ * once when it lands anywhere else (the sign-in check decides).
  */
 
 /** Rows a phone's screen shows at once. */
@@ -30,31 +27,13 @@ export interface FirstScreenTopic {
   playing: number;
 }
 
-type Strings = Record<string, string>;
-
-/** The app's own style sheets for the parts the layer draws as the app does, then the layer's own. */
-const STYLE_SHEETS = [
+// The app's own style sheets for the parts drawn as the app does, then the list's own.
+const STYLE = layerStyle([
   '../../../src/templates/parts/person-header.css',
   '../../../src/ui/lazy-image.css',
   '../../../src/templates/parts/tab-bar.css',
   './first-screen.css',
-];
-// Sent with every such page: read once, without comments and runs of white space.
-const STYLE = STYLE_SHEETS.map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
-  .join('\n')
-  .replace(/\/\*[\s\S]*?\*\//g, '')
-  .replace(/\s+/g, ' ')
-  .trim();
-const tables = new Map<LanguageKey, Strings>();
-
-function stringsOf(language: LanguageKey): Strings {
-  let table = tables.get(language);
-  if (!table) {
-    table = JSON.parse(readFileSync(new URL(`../../../src/scripts/locales/${language}.json`, import.meta.url), 'utf8')) as Strings;
-    tables.set(language, table);
-  }
-  return table;
-}
+]);
 
 const VOID = new Set(['br']);
 
@@ -116,25 +95,15 @@ function tabBar(strings: Strings): string {
   return `<nav class="tab-bar">${tabs.join('')}</nav>`;
 }
 
-/**
- * Runs as the page is read, before its first paint: a reload at another screen's address (the
- * hash, which the service never sees) must not show the topic list first.
- */
-export const FIRST_SCREEN_CHECK =
-  "if(!/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))document.getElementById('first-screen').remove();";
-/** The check's hash, for the page's content policy. */
-export const FIRST_SCREEN_CHECK_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_CHECK).digest('base64')}'`;
-
 /** The layer and its check, for the top of the page's body; nothing for an empty list. */
 export function renderFirstScreen(topics: readonly FirstScreenTopic[], language: LanguageKey): string | null {
   const shown = topics.slice(0, FIRST_SCREEN_ROWS);
   if (shown.length === 0) return null;
   const strings = stringsOf(language);
   const rows = shown.map((topic, index) => row(topic, strings, index === 0)).join('');
-  return (
-    `<div id="first-screen" class="first-screen" aria-hidden="true" inert><style>${STYLE}</style>` +
+  return drawnLayer(
+    STYLE,
     `<header class="fs-bar"><img class="fs-logo" src="img/logo.png" alt="" width="98" height="26"></header>` +
-    `<div class="fs-rows">${rows}</div>${tabBar(strings)}</div>` +
-    `<script>${FIRST_SCREEN_CHECK}</script>`
+      `<div class="fs-rows">${rows}</div>${tabBar(strings)}`,
   );
 }

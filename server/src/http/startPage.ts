@@ -8,7 +8,9 @@ import { chooseEncoding, compressBody } from './encoding';
 import { fillPageHead, type PageHead } from './pageHead';
 import { viewer } from './viewer';
 import { CLIENT_PAGE_POLICY } from './securityHeaders';
-import { FIRST_SCREEN_CHECK_SOURCE, renderFirstScreen } from './firstScreen';
+import { renderFirstScreen } from './firstScreen';
+import { renderSignInScreen } from './signInScreen';
+import { FIRST_SCREEN_CHECK_SOURCE } from './drawnLayer';
 import { answerFor } from '../time';
 
 /**
@@ -20,7 +22,8 @@ import { answerFor } from '../time';
  *   sign-in check in the language the app will ask in: the app's start-up waits for its answer,
  *   a refusal for a visitor, before it shows any screen;
  * - a visitor without a session: the sign-in page's own files too (the build lists them in a
- *   meta element), which the app would otherwise ask for only once it has run and been refused;
+ *   meta element), which the app would otherwise ask for only once it has run and been refused,
+ *   and the sign-in page itself drawn into the page (signInScreen.ts);
  * - a person with a live session and a user name: the first topic's picture too, and the topic
  *   list's first screen drawn into the page; the build's page preloads the topic list itself.
  *   The app's own requests take these answers from the preload cache.
@@ -38,11 +41,13 @@ export interface StartPageHelp {
   language: LanguageKey;
   /** A request without a live session: the start-up will land on the sign-in page. */
   visitor?: boolean;
+  /** Present for a signed-in person with a user name: the path of the first topic's picture, if any. */
+  signedIn?: { firstPicture: string | null };
   /**
-   * Present for a signed-in person with a user name: the path of the first topic's picture, if
-   * any, and the topic list's first screen drawn for them (see firstScreen.ts), if it is the screen they open.
+   * The first screen drawn into the page (see drawnLayer.ts), if the service can draw the screen
+   * the person will land on: a signed-in person's topic list, a visitor's sign-in page.
    */
-  signedIn?: { firstPicture: string | null; firstScreen?: string | null };
+  firstScreen?: string | null;
 }
 
 const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -83,7 +88,7 @@ export function renderStartPage(html: string, help: StartPageHelp): string {
     const picture = help.signedIn.firstPicture;
     if (picture) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
   }
-  const drawn = help.signedIn?.firstScreen ? withFirstScreen(page, help.signedIn.firstScreen) : page;
+  const drawn = help.firstScreen ? withFirstScreen(page, help.firstScreen) : page;
   // Right after the character set and the content policy, ahead of the scripts the page names.
   const at = drawn.indexOf('<title>');
   if (at < 0) return drawn.replace('</head>', `${tags.join('')}</head>`);
@@ -142,7 +147,10 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
   if (person && person.is_username_set === 1) {
     // Times are worded as the person's own topic list words them.
     const topics = options.opens === 'item' ? [] : await answerFor(() => person.language ?? 'en', () => listTopics(ctx, person.id));
-    help.signedIn = { firstPicture: topics[0]?.picture ?? null, firstScreen: renderFirstScreen(topics, help.language) };
+    help.signedIn = { firstPicture: topics[0]?.picture ?? null };
+    help.firstScreen = renderFirstScreen(topics, help.language);
+  } else if (!person && options.opens !== 'item') {
+    help.firstScreen = renderSignInScreen(help.language);
   }
   const page = renderStartPage(options.head ? fillPageHead(html, options.head) : html, help);
   if (page === html) return null;
@@ -157,7 +165,7 @@ export async function answerClientPage(c: Context<AppEnv>, ctx: ServiceContext, 
     Vary: 'Accept-Encoding, Accept-Language, Cookie',
     ETag: tag,
   };
-  if (help.signedIn?.firstScreen) headers['Content-Security-Policy'] = withFirstScreenCheck(CLIENT_PAGE_POLICY);
+  if (help.firstScreen) headers['Content-Security-Policy'] = withFirstScreenCheck(CLIENT_PAGE_POLICY);
   if (c.req.header('If-None-Match')?.split(',').some((candidate) => candidate.trim() === tag)) return c.body(null, 304, headers);
   if (coding === null) return c.body(new Uint8Array(bytes), 200, headers);
   headers['Content-Encoding'] = coding;

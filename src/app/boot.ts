@@ -190,6 +190,8 @@ export async function boot(): Promise<void> {
   app.provide(APP_CONTEXT, ctx);
   app.directive('limit-to', limitTo);
   app.directive('focus-me', focusMe);
+  // The toolkit's set-up and the first mount are each long: a turn for the browser between them.
+  await yieldToBrowser();
   app.mount('#app');
   // The framework's set-up and first mount are long: the first screen is drawn in a task of its own.
   await yieldToBrowser();

@@ -2,6 +2,7 @@ import type { AppContext } from './context';
 import type { StateDef } from '../ui/navigator';
 import type { NavLocation, NavParams } from '../ui/navigator-types';
 import { retriedOnce } from '../ui/layouts';
+import { yieldToBrowser } from '../ui/idle';
 import { TopicsCtrl } from '../controllers/TopicsCtrl';
 
 type Screen = Pick<StateDef, 'layout' | 'controller' | 'titleKey'>;
@@ -49,9 +50,16 @@ export function preloadSignInLogic(): Promise<void> {
   );
 }
 
-/** Fetches every screen's logic ahead of need; a failure is left to the screen that needs it. */
-export function preloadScreenLogic(): Promise<void> {
-  return Promise.all(Object.values(logic).map((entry) => entry.fetch().catch(() => undefined))).then(() => undefined);
+/**
+ * Fetches every screen's logic ahead of need, one screen at a time with a turn for the browser
+ * between: fetched together, their code arrived together and ran in one long task (120 ms at
+ * 4× slower CPU). A failure is left to the screen that needs it.
+ */
+export async function preloadScreenLogic(): Promise<void> {
+  for (const entry of Object.values(logic)) {
+    await entry.fetch().catch(() => undefined);
+    await yieldToBrowser();
+  }
 }
 
 

@@ -9,6 +9,12 @@ const LAYER_ID = 'first-screen';
 /** A little longer than the layer's own fade (the service's first-screen.css). */
 const FADE_MS = 150;
 
+/** Whether the page's drawn first screen is up, and not yet on its way out. */
+export function hasDrawnFirstScreen(): boolean {
+  const layer = document.getElementById(LAYER_ID);
+  return layer !== null && !layer.classList.contains('leaving');
+}
+
 /** Fades the layer out once the frame beneath it has been drawn, then removes it; once. */
 export function removeDrawnFirstScreen(): void {
   const layer = document.getElementById(LAYER_ID);

@@ -35,10 +35,11 @@ export function watchPicture({ key, selector }: { key: string; selector: string 
 }
 
 /**
- * Notes, in `window.__appends`, each growth of the list inside `selector`: the row count, when
- * the rows were in the document, the frame that showed them and the element count of the list.
+ * Notes, in `window.__appends`, each growth of the list inside `list`: the count of its rows
+ * (`rows`, matched inside the list; its children where not given), when they were in the
+ * document, the frame that showed them and the element count of the list.
  */
-export function watchRows(selector: string): void {
+export function watchRows({ list: selector, rows: rowSelector = ':scope > *' }: { list: string; rows?: string }): void {
   window.__appends = [];
   let shown = 0;
   const observe = () => {
@@ -48,7 +49,7 @@ export function watchRows(selector: string): void {
       return;
     }
     const note = () => {
-      const rows = list.childElementCount;
+      const rows = list.querySelectorAll(rowSelector).length;
       if (rows <= shown) return;
       shown = rows;
       const inserted = performance.now();
@@ -57,7 +58,10 @@ export function watchRows(selector: string): void {
         setTimeout(() => window.__appends?.push({ rows, inserted, at: performance.now(), nodes: list.getElementsByTagName('*').length })),
       );
     };
-    new MutationObserver(note).observe(list, { childList: true });
+    // Rows come into the list or into a group of rows it holds; what changes inside a row is not a growth.
+    new MutationObserver((records) => {
+      if (records.some((record) => record.target === list || record.target.parentNode === list)) note();
+    }).observe(list, { childList: true, subtree: true });
     note();
   };
   requestAnimationFrame(observe);

@@ -125,7 +125,7 @@ async function scrollToTopic(page: Page, topicId: number): Promise<void> {
 export async function appList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<ListRun> {
   const context = await listContext(bench, signedIn);
   try {
-    await context.addInitScript(watchRows, '[data-state="tab.post-latest"] .post-rows');
+    await context.addInitScript(watchRows, { list: '[data-state="tab.post-latest"] .post-rows', rows: '.post-row' });
     const page = await context.newPage();
     await applyProfile(context, page, profile);
     await page.goto(`${bench.url}/`);
@@ -141,7 +141,7 @@ export async function appList(bench: Bench, signedIn: SignedIn, topicId: number,
 export async function floorList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<ListRun> {
   const context = await listContext(bench, signedIn);
   try {
-    await context.addInitScript(watchRows, '#rows');
+    await context.addInitScript(watchRows, { list: '#rows' });
     const page = await context.newPage();
     await applyProfile(context, page, profile);
     await page.goto(`${bench.url}/bench/post-list.html?topic=${topicId}&list=latest`);

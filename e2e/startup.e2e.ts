@@ -140,6 +140,29 @@ test.describe('the first screen the service draws into the start page', () => {
     await expect(page).toHaveURL(/#\/tab\/search$/);
   });
 
+  for (const [who, part] of [
+    ['a signed-in person', '[data-testid="topic-picture"]'],
+    ['a visitor', '.consent-line'],
+  ] as const) {
+    test(`the drawn first screen of ${who} stays in place when the app's style sheets arrive`, async ({ page }) => {
+      if (who === 'a signed-in person') await signUp(page);
+      await holdScripts(page);
+      let releaseStyles: () => void = () => undefined;
+      const stylesHeld = new Promise<void>((resolve) => (releaseStyles = resolve));
+      await page.route(/\.css($|\?)/, async (route) => {
+        await stylesHeld;
+        await route.continue();
+      });
+      await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+      const drawn = page.locator(`#first-screen ${part}`).first();
+      await expect(drawn).toBeVisible();
+      const before = await drawn.boundingBox();
+      releaseStyles();
+      await page.waitForFunction(() => document.querySelectorAll('link[rel="stylesheet"]').length > 0 && [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/')));
+      expect(await drawn.boundingBox()).toEqual(before);
+    });
+  }
+
   test("shows a visitor the sign-in page before the app's code runs, and hands over to the app's own page", async ({ page }) => {
     const releaseScripts = await holdScripts(page);
     await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { firstContentfulPaint, sentBefore, watchPaintTimeline, watchPicture } from './in-page';
+import { firstContentfulPaint, sentBefore, watchPaintTimeline, watchPicture, watchScreen } from './in-page';
 import { signedInContext, type Bench } from './harness';
 import { applyProfile, type Profile } from './profiles';
 
@@ -77,3 +77,38 @@ export async function signInOnce(bench: Bench): Promise<SignedIn> {
 export const startApp = (bench: Bench, signedIn: SignedIn, profile: Profile) => start(bench, signedIn, profile, '/', { first: FIRST_PICTURE, app: APP_PICTURE });
 export const startFloor = (bench: Bench, signedIn: SignedIn, profile: Profile) =>
   start(bench, signedIn, profile, '/bench/cold-start.html', { first: '#picture', app: '#picture' });
+
+/** A visitor's start: no session, so the start-up lands on the sign-in page. */
+export interface VisitorStart {
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  /** From the start of navigation to the app's own sign-in page, with the page's drawn copy gone. */
+  appSignIn: number;
+  /** Long tasks' time beyond 50 ms each, from the first contentful paint to the app's own sign-in page. */
+  totalBlocking: number;
+  layoutShift: number;
+}
+
+const APP_SIGN_IN = '[data-state="account"] .consent-line';
+
+/** One visitor's start in a fresh context, until the app's own sign-in page is there to be used. */
+export async function startVisitor(bench: Bench, profile: Profile): Promise<VisitorStart> {
+  const context = await signedInContext(bench, { cookies: [], origins: [] });
+  try {
+    await context.addInitScript(watchScreen, { key: 'signIn', selector: APP_SIGN_IN });
+    await context.addInitScript(watchPaintTimeline);
+    const page = await context.newPage();
+    await applyProfile(context, page, profile);
+    await page.goto(`${bench.url}/`);
+    const appSignIn = await page.evaluate(() => window.__painted?.signIn as Promise<number>);
+    await page.waitForTimeout(200);
+    const fcp = await page.evaluate(firstContentfulPaint);
+    const timeline = await page.evaluate(() => window.__paintTimeline ?? { lcp: NaN, cls: NaN, longTasks: [] });
+    const totalBlocking = timeline.longTasks
+      .filter((task) => task.start + task.duration > fcp && task.start < appSignIn)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    return { firstContentfulPaint: fcp, largestContentfulPaint: timeline.lcp, appSignIn, totalBlocking, layoutShift: timeline.cls };
+  } finally {
+    await context.close();
+  }
+}

@@ -35,6 +35,21 @@ export function watchPicture({ key, selector }: { key: string; selector: string 
 }
 
 /**
+ * Resolves `window.__painted[key]` with the time of the first frame in which an element matching
+ * `selector` is in the document and the page's drawn first screen is gone.
+ */
+export function watchScreen({ key, selector }: { key: string; selector: string }): void {
+  window.__painted ??= {};
+  window.__painted[key] = new Promise<number>((resolve) => {
+    const check = () => {
+      if (document.querySelector(selector) && !document.getElementById('first-screen')) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/**
  * Notes, in `window.__appends`, each growth of the list inside `list`: the count of its rows
  * (`rows`, matched inside the list; its children where not given), when they were in the
  * document, the frame that showed them and the element count of the list.

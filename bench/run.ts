@@ -1,5 +1,5 @@
 import { appList, floorList, LIST_LENGTH, PAGE_SIZE, prepareLongList, type ListRun } from './list-append';
-import { signInOnce, startApp, startFloor, type ColdStart, type SignedIn } from './cold-start';
+import { signInOnce, startApp, startFloor, startVisitor, type ColdStart, type SignedIn, type VisitorStart } from './cold-start';
 import { firstWave } from './bundle';
 import { count, decimal, interleaved, kib, median, ms, range, ratio, spreadOf, startBench, table, type Bench, type Spread } from './harness';
 import { MOBILE, UNTHROTTLED, type Profile } from './profiles';
@@ -49,6 +49,24 @@ async function coldStart(bench: Bench, signedIn: SignedIn, profile: Profile): Pr
   console.log('  (JS + CSS before the first paint: script and style bytes fully received before the first contentful paint; the start page paints its splash before any arrives, so 0 is its aim. Requests: every request started by then, the page included, finished or not)');
 }
 
+/** A visitor's start has no floor of its own: the signed-in floor page above is the least any start needs. */
+async function visitorStart(bench: Bench, profile: Profile): Promise<void> {
+  const runs: VisitorStart[] = [];
+  for (let round = 0; round < START_ROUNDS; round++) runs.push(await startVisitor(bench, profile));
+  const rows: [string, (run: VisitorStart) => number, Unit][] = [
+    ['first contentful paint', (run) => run.firstContentfulPaint, ms],
+    ['largest contentful paint', (run) => run.largestContentfulPaint, ms],
+    ["the app's own sign-in page", (run) => run.appSignIn, ms],
+    ['total blocking time', (run) => run.totalBlocking, ms],
+    ['layout shift (CLS)', (run) => run.layoutShift, decimal],
+  ];
+  table(`Cold start, visitor, ${profile.label} (${START_ROUNDS} rounds)`, [
+    ['', 'app (min – median – max)'],
+    ...rows.map(([label, pick, unit]) => [label, range(spreadOf(runs, pick), unit)]),
+  ]);
+  console.log("  (the service draws the sign-in page into a visitor's start page: its consent line is the largest paint; total blocking time runs to the app's own page)");
+}
+
 async function postList(bench: Bench, signedIn: SignedIn, topicId: number, profile: Profile): Promise<void> {
   const runs = await interleaved(LIST_ROUNDS, {
     app: () => appList(bench, signedIn, topicId, profile),
@@ -85,7 +103,10 @@ async function main(): Promise<void> {
     console.log(`the start page asks for ${wave.files} scripts and style sheets at once: ${kib(wave.bytes)} as sent (Brotli)`);
     const topicId = ONLY === 'start' ? 0 : await prepareLongList(bench);
     for (const profile of PROFILES) {
-      if (ONLY !== 'list') await coldStart(bench, signedIn, profile);
+      if (ONLY !== 'list') {
+        await coldStart(bench, signedIn, profile);
+        await visitorStart(bench, profile);
+      }
       if (ONLY !== 'start') await postList(bench, signedIn, topicId, profile);
     }
   } finally {

@@ -38,11 +38,13 @@ export function layerStyle(files: readonly string[]): string {
 }
 
 /**
- * Runs as the page is read, before its first paint: a reload at another screen's address (the
- * hash, which the service never sees) must not show the drawn screen first.
+ * Runs as the page is read, right after the layer: a reload at another screen's address (the
+ * hash, which the service never sees) must not show the drawn screen first. Otherwise it shows
+ * the layer, whole: a first paint while the page was still arriving would show part of it, and a
+ * paragraph drawn in part is measured as its first paint drew it.
  */
 export const FIRST_SCREEN_CHECK =
-  "if(!/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))document.getElementById('first-screen').remove();";
+  "{const l=document.getElementById('first-screen');if(/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))l.classList.add('drawn');else l.remove()}";
 /** The check's hash, for the page's content policy. */
 export const FIRST_SCREEN_CHECK_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_CHECK).digest('base64')}'`;
 

@@ -74,12 +74,10 @@ describe('renderFirstScreen', () => {
     ['#/tab/dash', true],
     ['#/tab/profile', false],
     ['#/tab/dash/top100/3', false],
-  ])('the check keeps the drawn list for the address %j, and shows it: %s', (hash, kept) => {
+  ])('the check keeps the drawn list for the address %j: %s', (hash, kept) => {
     let removed = false;
-    const classes: string[] = [];
-    const document = { getElementById: () => ({ remove: () => (removed = true), classList: { add: (name: string) => classes.push(name) } }) };
+    const document = { getElementById: () => ({ remove: () => (removed = true) }) };
     runInNewContext(FIRST_SCREEN_CHECK, { location: { hash }, document });
     expect(removed).toBe(!kept);
-    expect(classes).toEqual(kept ? ['drawn'] : []);
   });
 });

@@ -38,20 +38,19 @@ export function layerStyle(files: readonly string[]): string {
 }
 
 /**
- * Runs as the page is read, right after the layer: a reload at another screen's address (the
- * hash, which the service never sees) must not show the drawn screen first. Otherwise it shows
- * the layer, whole: a first paint while the page was still arriving would show part of it, and a
- * paragraph drawn in part is measured as its first paint drew it.
+ * Runs as the page is read, before its first paint: a reload at another screen's address (the
+ * hash, which the service never sees) must not show the drawn screen first.
  */
 export const FIRST_SCREEN_CHECK =
-  "{const l=document.getElementById('first-screen');if(/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))l.classList.add('drawn');else l.remove()}";
+  "if(!/^(#\\/?(home|tab\\/dash)?)?$/.test(location.hash))document.getElementById('first-screen').remove();";
 /** The check's hash, for the page's content policy. */
 export const FIRST_SCREEN_CHECK_SOURCE = `'sha256-${createHash('sha256').update(FIRST_SCREEN_CHECK).digest('base64')}'`;
 
 /** The layer around `content`, with its style and its check, for the top of the page's body. */
 export function drawnLayer(style: string, content: string, className = ''): string {
   return (
-    `<div id="first-screen" class="first-screen${className ? ` ${className}` : ''}" aria-hidden="true" inert><style>${style}</style>${content}</div>` +
+    // The empty last element tells the style sheet that the layer has been read whole.
+    `<div id="first-screen" class="first-screen${className ? ` ${className}` : ''}" aria-hidden="true" inert><style>${style}</style>${content}<i class="fs-end"></i></div>` +
     `<script>${FIRST_SCREEN_CHECK}</script>`
   );
 }

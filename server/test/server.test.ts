@@ -134,7 +134,8 @@ describe('security headers', () => {
   });
 
   it("lets the client page run only this origin's scripts, Ionic's inline styles, a worker and a manifest", async () => {
-    const policy = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    // The start page as built; a visitor's "/" also allows the drawn first screen's check (startPage.test.ts).
+    const policy = (await fetch(`${server.url}/index.html`)).headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(policy.split(';').map((d) => {
       const [name = '', ...values] = d.trim().split(/\s+/);
       return [name, values.join(' ')];
@@ -150,7 +151,7 @@ describe('security headers', () => {
   });
 
   it('gives a script, which may run as the service worker, the page policy so that it can fetch the app shell', async () => {
-    const page = (await fetch(`${server.url}/`)).headers.get('content-security-policy');
+    const page = (await fetch(`${server.url}/index.html`)).headers.get('content-security-policy');
     const script = await fetch(`${server.url}/assets/app-1234.js`);
     expect(script.headers.get('content-security-policy')).toBe(page);
   });

@@ -190,10 +190,9 @@ export async function boot(): Promise<void> {
   app.provide(APP_CONTEXT, ctx);
   app.directive('limit-to', limitTo);
   app.directive('focus-me', focusMe);
-  // The toolkit's set-up and the first mount are each long: a turn for the browser between them.
+  // The toolkit's set-up, the first mount and the first screen are each long: each has a task of its own.
   await yieldToBrowser();
   app.mount('#app');
-  // The framework's set-up and first mount are long: the first screen is drawn in a task of its own.
   await yieldToBrowser();
   nav.go('home');
 
